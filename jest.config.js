@@ -1,0 +1,49 @@
+/**
+ * Two projects: `node` for everything that is not a component (config, utils, api, db, state,
+ * server; files named *.test.ts) and `ui` for components and screens (files named *.test.tsx).
+ */
+const path = require('path');
+
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+// Node has no expo-sqlite and no secure store: tests use the Node driver and the web token store.
+const nodePlatform = {
+  '^@/db/driver/sqliteDriver$': '<rootDir>/src/db/driver/sqliteDriver.node.ts',
+  '^@react-native-async-storage/async-storage$':
+    '<rootDir>/node_modules/@react-native-async-storage/async-storage/jest/async-storage-mock.js',
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      rootDir: __dirname,
+      testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.ts'],
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          { presets: [require.resolve('babel-preset-expo')], babelrc: false, configFile: false },
+        ],
+      },
+      transformIgnorePatterns: ['/node_modules/(?!(@react-native-async-storage|expo/virtual)/)'],
+      moduleNameMapper: { ...nodePlatform, ...alias },
+      setupFilesAfterEnv: ['<rootDir>/test/setupNode.ts'],
+      fakeTimers: { doNotFake: ['performance'] },
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      rootDir: __dirname,
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      resolver: path.join(__dirname, 'test/uiResolver.js'),
+      moduleNameMapper: {
+        ...nodePlatform,
+        '^@/platform/tokenStorage$': '<rootDir>/src/platform/tokenStorage.ts',
+        ...alias,
+      },
+      setupFilesAfterEnv: ['<rootDir>/test/setupUi.ts'],
+      fakeTimers: { doNotFake: ['performance'] },
+    },
+  ],
+};

@@ -1,0 +1,38 @@
+/** Where the formulary server lives when the build sets no address of its own. */
+function defaultEndpoint(): string {
+  const configured = process.env.EXPO_PUBLIC_FORMULARY_API_ENDPOINT;
+  if (configured) return configured.replace(/\/+$/, '');
+  // The web build is served by the formulary server itself, so its own origin is the API's.
+  const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
+  if (typeof origin === 'string' && /^https?:\/\//.test(origin)) return origin;
+  return 'http://127.0.0.1:8080';
+}
+
+/** Behaviour constants and colours, fixed at build time. */
+export const Config = {
+  devMode: true,
+  primaryColor: '#0096a9',
+  accentColor: '#d2d711',
+  darkPrimaryColor: '#7B1FA2',
+  nonFormularyColor: '#BE5150',
+  formularyColor: '#5182BB',
+  homeScreenIconSize: 50,
+  homeScreenIconGap: 5,
+  slideshowAutoTransitionSeconds: 5,
+  defaultApiEndpoint: defaultEndpoint(),
+  feedbackEmail: process.env.EXPO_PUBLIC_FEEDBACK_EMAIL ?? '',
+  httpRequestsTimeout: 60000,
+  drugSearchRowPadding: 10,
+  idleSyncInterval: 300000,
+  zarvoStaffUniqueString: 'ZARVO_MEMBER_UNIQUE_STRING_ABC123',
+  drugSyncChunkSize: 50,
+  drugFavoritesServerKey: 'favoritedDrugs',
+  deletedDrugsKey: 'deletedDrugsTemp',
+  maximumLocallyStoredDebugMessages: 1000,
+};
+
+/** Deployment settings that are not behaviour constants. */
+export const DeploymentSettings = {
+  hospitalWebsite: process.env.EXPO_PUBLIC_HOSPITAL_WEBSITE ?? '',
+  sentryDsn: process.env.EXPO_PUBLIC_SENTRY_DSN ?? '',
+};

@@ -1,0 +1,23 @@
+import 'react-native-gesture-handler/jestSetup';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Image } from 'react-native';
+
+jest.mock('react-native-safe-area-context', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const mock = require('react-native-safe-area-context/jest/mock') as { default: unknown };
+  return mock.default;
+});
+
+// The web view is native-only; a plain view stands in for it.
+jest.mock('react-native-webview', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { View } = require('react-native') as typeof import('react-native');
+  return { __esModule: true, default: View, WebView: View };
+});
+
+// jest-expo's Image mock lacks the promise form React Native 0.85 uses.
+Image.getSize = jest.fn(() => Promise.resolve({ width: 100, height: 100 })) as never;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
