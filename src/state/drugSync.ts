@@ -1,9 +1,21 @@
+import { loadAllDrugCategories } from '@/db/categorySync';
+import { loadAllDrugsV2 } from '@/db/drugDeltaSync';
+import { deleteAllDrugCategories, deleteAllDrugs } from '@/db/drugRepository';
+import { deleteAllFavoritedDrugs, setFavoritesPruningAllowed } from '@/db/favoriteDrugs';
+import { stepDrugsDatabaseFile } from '@/db/schemaStepping';
+import { SYNC_PROGRESS_UPDATE, syncProgressUpdate } from '@/db/syncProgress';
+import { type ReportDispatch, Reporter } from '@/utils/Reporter';
+import { isTimeoutError } from '@/utils/timeout';
+
+import type { AppThunk } from './createStore';
+import { loadFavoriteDrugs } from './favorites';
+
 export const DRUG_DB_STATES = { SYNCING: 'DRUG_DB_SYNCING', READY: 'DRUG_DB_READY' } as const;
 export type DrugDBState = (typeof DRUG_DB_STATES)[keyof typeof DRUG_DB_STATES];
 
 export const SYNC_ACTIONS = {
   SYNC_DB: 'SYNC_DB',
-  SYNC_PROGRESS_UPDATE: 'SYNC_PROGRESS_UPDATE',
+  SYNC_PROGRESS_UPDATE,
   SYNC_DB_FINISHED: 'SYNC_DB_FINISHED',
 } as const;
 
@@ -22,10 +34,7 @@ const initialState: DrugSyncState = {
 };
 
 export const syncDbStarted = () => ({ type: SYNC_ACTIONS.SYNC_DB });
-export const syncProgressUpdate = (fraction: number) => ({
-  type: SYNC_ACTIONS.SYNC_PROGRESS_UPDATE,
-  payload: fraction,
-});
+export { syncProgressUpdate };
 export const syncDbFinished = (syncError: string) => ({
   type: SYNC_ACTIONS.SYNC_DB_FINISHED,
   syncError,
@@ -49,3 +58,86 @@ export function drugSyncReducer(
       return state;
   }
 }
+
+export const SYNC_FAILED_MESSAGE = 'Connection to server failed.';
+export const RESET_FAILED_MESSAGE = 'Reset failed.';
+
+function reportFailure(error: unknown, dispatch: ReportDispatch): void {
+  console.warn('drug synchronisation failed', error);
+  Reporter.exception(error, dispatch);
+}
+
+/**
+ * Steps an older drug database file up through the schema versions (before the first
+ * synchronisation), then marks the slice ready with no error. A file that cannot be stepped is
+ * reported; the synchronisation that opens it next meets the same fault and says so.
+ */
+export const verifyDB = (): AppThunk => async (dispatch) => {
+  try {
+    await stepDrugsDatabaseFile();
+  } catch (error) {
+    reportFailure(error, dispatch);
+  }
+  dispatch(syncDbFinished(''));
+};
+
+/**
+ * One synchronisation attempt: classifications, then drugs. After an error that is not a
+ * time-out it empties both tables and downloads everything once more. Does nothing while a
+ * synchronisation or a reset runs.
+ */
+export const performSync = (): AppThunk => async (dispatch, getState) => {
+  // Test and mark with no await between, so two requests can never both pass.
+  if (getState().drugSyncReducer.drugDBState === DRUG_DB_STATES.SYNCING) return;
+  dispatch(syncDbStarted());
+  setFavoritesPruningAllowed(false);
+
+  let categories: unknown = null;
+  let drugs: unknown = null;
+  try {
+    categories = await loadAllDrugCategories(dispatch);
+    drugs = await loadAllDrugsV2(dispatch);
+  } catch (error) {
+    reportFailure(error, dispatch);
+    // A time-out gives up: the server is there but slow, and a full download would not help.
+    if (!isTimeoutError(error)) {
+      categories = null;
+      drugs = null;
+      try {
+        await deleteAllDrugCategories();
+        await deleteAllDrugs();
+        categories = await loadAllDrugCategories(dispatch);
+        drugs = await loadAllDrugsV2(dispatch);
+      } catch (secondError) {
+        reportFailure(secondError, dispatch);
+      }
+    }
+  }
+
+  await Reporter.info('Sync attempt', dispatch).catch(() => undefined);
+  const complete = categories !== null && drugs !== null;
+  dispatch(syncDbFinished(complete ? '' : SYNC_FAILED_MESSAGE));
+  if (complete) setFavoritesPruningAllowed(true);
+  void dispatch(loadFavoriteDrugs());
+};
+
+/**
+ * The reset: deletes every classification, drug and favourite. Refused while a synchronisation
+ * runs. The synchronisation timestamps stay, so the next synchronisation downloads everything.
+ */
+export const nukeDB = (): AppThunk => async (dispatch, getState) => {
+  if (getState().drugSyncReducer.drugDBState === DRUG_DB_STATES.SYNCING) return;
+  dispatch(syncDbStarted());
+  setFavoritesPruningAllowed(false);
+  try {
+    await deleteAllDrugCategories();
+    await deleteAllDrugs();
+    await deleteAllFavoritedDrugs();
+  } catch (error) {
+    // Say so rather than end as if the reset had worked.
+    reportFailure(error, dispatch);
+    dispatch(syncDbFinished(RESET_FAILED_MESSAGE));
+    return;
+  }
+  dispatch(syncDbFinished(''));
+};

@@ -1,0 +1,35 @@
+/**
+ * The one contract both SQLite drivers satisfy: expo-sqlite in the app (native and web) and
+ * better-sqlite3 in Node. Everything is asynchronous because expo-sqlite is; the object store
+ * serialises every call on a connection, so a driver never sees two statements at once.
+ */
+
+/** What a statement binds and what a row holds. Booleans and dates are encoded by the store. */
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlConnection {
+  /** Runs one or more statements that take no parameters (DDL, pragmas, BEGIN/COMMIT). */
+  exec(sql: string): Promise<void>;
+  /** Runs one statement; resolves to the number of rows it inserted, changed or deleted. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs one query and resolves to all its rows. */
+  all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Prepares one statement and runs it once per parameter row: the cheap way to write many rows. */
+  runEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqliteDriver {
+  /** Write-ahead logging is available (native and Node; not the web's OPFS build). */
+  readonly supportsWal: boolean;
+  /** Opens, creating when missing, the database file with that name. */
+  open(name: string): Promise<SqlConnection>;
+  /**
+   * The file's `PRAGMA user_version` read through a short-lived connection of its own,
+   * or -1 when there is no such database yet.
+   */
+  readUserVersion(name: string): Promise<number>;
+  /** Which file a name means right now (handles are shared per file, not per name). */
+  locate(name: string): string;
+}

@@ -1,0 +1,110 @@
+import { FormularyAPIService } from '@/api/FormularyAPIService';
+import type { SyncChangeEntry } from '@/api/wireTypes';
+import { AsyncStorageKeys } from '@/config/AsyncStorageKeys';
+import { setLocalStorage } from '@/config/AsyncStorageUtil';
+import { Config } from '@/config/Config';
+import type { Database } from '@/db/objectStore';
+import { chunk } from '@/utils/chunk';
+import { timeout } from '@/utils/timeout';
+
+import { toStoredDrug } from './bulkDrugRecord';
+import { getLastSyncTimestamp } from './drugRepository';
+import { getDrugsDatabase } from './drugsDatabase';
+import { DRUG_SCHEMA, type StoredDrug } from './schemas';
+import { type SyncDispatch, syncProgressUpdate } from './syncProgress';
+import { readWireDate } from './wireDate';
+
+const DELETE = -1;
+const FETCH = new Set([1, 2]);
+
+function lastSyncInstant(stored: string | null): Date {
+  const instant = stored === null ? null : new Date(stored);
+  return instant && !Number.isNaN(instant.getTime()) ? instant : new Date(0);
+}
+
+async function hashMap(db: Database): Promise<Record<string, string>> {
+  const hashes: Record<string, string> = {};
+  for (const drug of await db.objects<StoredDrug>(DRUG_SCHEMA)) hashes[String(drug.id)] = drug.hash;
+  return hashes;
+}
+
+function sortEntries(entries: readonly unknown[]): { deletions: number[]; fetches: number[] } {
+  const deletions: number[] = [];
+  const fetches: number[] = [];
+  for (const entry of entries) {
+    const { drug_id: id, status } = (entry ?? {}) as Partial<SyncChangeEntry>;
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) continue;
+    if (status === DELETE) deletions.push(id);
+    else if (status !== undefined && FETCH.has(status)) fetches.push(id);
+  }
+  return { deletions, fetches };
+}
+
+/**
+ * Stores a chunk's bulk records: every record is checked first, the good ones before the first
+ * bad one are written in one transaction, then the bad one fails the synchronisation.
+ */
+async function storeBulk(db: Database, answer: unknown): Promise<void> {
+  if (!Array.isArray(answer)) throw new Error('bulk drugs answer is not a list');
+  const drugs: StoredDrug[] = [];
+  let failure: Error | null = null;
+  for (const record of answer as unknown[]) {
+    try {
+      const drug = toStoredDrug(db, record);
+      if (drug) drugs.push(drug);
+    } catch (error) {
+      failure = error instanceof Error ? error : new Error(String(error));
+      break;
+    }
+  }
+  if (drugs.length > 0) await db.write((view) => view.upsertMany(DRUG_SCHEMA, drugs));
+  if (failure !== null) throw failure;
+}
+
+/**
+ * The hash-based delta synchronisation of the drugs. Sends the hash of every local drug, then
+ * applies the server's change list chunk by chunk (`drugSyncChunkSize` entries), reporting
+ * progress as each chunk starts and 1 at the end.
+ *
+ * Resolves to the change list in chunks when it completed, or null when it ended early: no
+ * usable change list (null, or not a list), a null bulk answer, or no metadata. Fails with
+ * "promise_timed_out" when the change list or a bulk request takes longer than
+ * `httpRequestsTimeout`, and with another error for a malformed bulk answer or a database error.
+ * Only a run that applied every chunk renews the last sync time.
+ */
+export async function loadAllDrugsV2(dispatch: SyncDispatch): Promise<SyncChangeEntry[][] | null> {
+  const lastSync = lastSyncInstant(await getLastSyncTimestamp());
+  const db = await getDrugsDatabase();
+  const changes: unknown = await timeout(
+    Config.httpRequestsTimeout,
+    FormularyAPIService.getSyncChangesV2(lastSync, await hashMap(db), dispatch),
+  );
+  // An error answer is no change list: counting it as an empty one would report success.
+  if (!Array.isArray(changes)) return null;
+  const chunks = chunk(changes as SyncChangeEntry[], Config.drugSyncChunkSize);
+
+  for (const [k, entries] of chunks.entries()) {
+    dispatch(syncProgressUpdate(k / chunks.length));
+    const { deletions, fetches } = sortEntries(entries);
+    if (deletions.length > 0) await db.write((view) => view.delete(DRUG_SCHEMA, deletions));
+    const answer: unknown = await timeout(
+      Config.httpRequestsTimeout,
+      FormularyAPIService.getDrugsBulkV2(fetches, dispatch),
+    );
+    if (answer === null) return null;
+    await storeBulk(db, answer);
+  }
+
+  await setLocalStorage(AsyncStorageKeys.KEY_LAST_SYNC_TIMESTAMP, new Date().toISOString());
+  dispatch(syncProgressUpdate(1));
+
+  const metadata: unknown = await FormularyAPIService.fetchDBMetadata();
+  if (metadata === null) return null;
+  // An absent time reads as now; so does one that cannot be read.
+  const lastUpdated = readWireDate((metadata as { last_updated?: unknown }).last_updated);
+  await setLocalStorage(
+    AsyncStorageKeys.KEY_LAST_DRUG_DB_TIMESTAMP,
+    (lastUpdated ?? new Date()).toISOString(),
+  );
+  return chunks;
+}

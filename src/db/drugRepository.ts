@@ -1,0 +1,103 @@
+import { AsyncStorageKeys } from '@/config/AsyncStorageKeys';
+import { getLocalStorage } from '@/config/AsyncStorageUtil';
+import type { ReadView } from '@/db/objectStore';
+
+import { getDrugsDatabase } from './drugsDatabase';
+import type { CategoryRecord, DrugRecord } from './records';
+import { DRUG_CATEGORY_SCHEMA, DRUG_SCHEMA, type StoredCategory, type StoredDrug } from './schemas';
+
+/** Reads of drugs and classifications, with links resolved, and the deletions of the reset. */
+
+/** Resolves classification links from one read of the whole (small) classification table. */
+function categoryResolver(categories: readonly StoredCategory[]) {
+  const stored = new Map(categories.map((category) => [category.id, category]));
+  const resolved = new Map<string, CategoryRecord>();
+  const resolve = (id: string | null, depth = 0): CategoryRecord | null => {
+    if (id === null) return null;
+    const known = resolved.get(id);
+    if (known) return known;
+    const category = stored.get(id);
+    // Classifications have two levels; the depth bound only guards against a corrupt cycle.
+    if (!category || depth > 8) return null;
+    const record: CategoryRecord = {
+      id: category.id,
+      parent: resolve(category.parent, depth + 1),
+      name: category.name,
+      color: category.color,
+    };
+    resolved.set(id, record);
+    return record;
+  };
+  return resolve;
+}
+
+function toDrugRecord(drug: StoredDrug, resolve: ReturnType<typeof categoryResolver>): DrugRecord {
+  return { ...drug, category: resolve(drug.category) };
+}
+
+async function readDrugs(query: (view: ReadView) => Promise<StoredDrug[]>): Promise<DrugRecord[]> {
+  const db = await getDrugsDatabase();
+  return db.read(async (view) => {
+    const drugs = await query(view);
+    if (drugs.length === 0) return [];
+    const resolve = categoryResolver(await view.objects<StoredCategory>(DRUG_CATEGORY_SCHEMA));
+    return drugs.map((drug) => toDrugRecord(drug, resolve));
+  });
+}
+
+export async function getDrugByID(id: number): Promise<DrugRecord | null> {
+  const [drug] = await readDrugs(async (view) => {
+    const found = await view.objectForPrimaryKey<StoredDrug>(DRUG_SCHEMA, id);
+    return found ? [found] : [];
+  });
+  return drug ?? null;
+}
+
+/** The drugs among `ids`, in storage order; ids without a drug are passed over. */
+export async function getDrugsByID(ids: readonly number[]): Promise<DrugRecord[]> {
+  if (ids.length === 0) return [];
+  return readDrugs((view) => view.objects<StoredDrug>(DRUG_SCHEMA, { where: { id: ids } }));
+}
+
+/** Every drug, by generic name (letters compared without regard to case). */
+export async function getAllDrugs(): Promise<DrugRecord[]> {
+  return readDrugs((view) => view.objects<StoredDrug>(DRUG_SCHEMA, { sortBy: 'generic_name' }));
+}
+
+export async function getDrugsCount(): Promise<number> {
+  return (await getDrugsDatabase()).count(DRUG_SCHEMA);
+}
+
+/** Every classification, top-level and sub-classifications alike, by `id`. */
+export async function getAllDrugCategories(): Promise<CategoryRecord[]> {
+  const db = await getDrugsDatabase();
+  const categories = await db.objects<StoredCategory>(DRUG_CATEGORY_SCHEMA, { sortBy: 'id' });
+  const resolve = categoryResolver(categories);
+  return categories.map((category) => resolve(category.id) as CategoryRecord);
+}
+
+export async function getDrugCategoriesCount(): Promise<number> {
+  return (await getDrugsDatabase()).count(DRUG_CATEGORY_SCHEMA);
+}
+
+/** The instant the phone last applied a complete change list (ISO text), or null. */
+export async function getLastSyncTimestamp(): Promise<string | null> {
+  return getLocalStorage<string>(AsyncStorageKeys.KEY_LAST_SYNC_TIMESTAMP);
+}
+
+/** When the server's drug data last changed, as of the last complete synchronisation, or null. */
+export async function getLastDBTimestamp(): Promise<string | null> {
+  return getLocalStorage<string>(AsyncStorageKeys.KEY_LAST_DRUG_DB_TIMESTAMP);
+}
+
+/** Deletes every drug in one write transaction; favourites stay. */
+export async function deleteAllDrugs(): Promise<void> {
+  const db = await getDrugsDatabase();
+  await db.write((view) => view.deleteWhere(DRUG_SCHEMA));
+}
+
+/** Deletes every classification in one write transaction; drugs keep an empty `category`. */
+export async function deleteAllDrugCategories(): Promise<void> {
+  const db = await getDrugsDatabase();
+  await db.write((view) => view.deleteWhere(DRUG_CATEGORY_SCHEMA));
+}

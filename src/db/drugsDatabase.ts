@@ -1,0 +1,34 @@
+import { type Database, openDatabase } from '@/db/objectStore';
+
+import { realmDatabaseOptions } from './schemas';
+
+/**
+ * The drug database, opened once with `realmDatabaseOptions` and shared by everything that reads
+ * or writes drugs, classifications and favourites. Opening it converts an older file.
+ */
+
+let opening: Promise<Database> | null = null;
+
+export function getDrugsDatabase(): Promise<Database> {
+  if (!opening) {
+    const attempt = openDatabase(realmDatabaseOptions);
+    opening = attempt;
+    // A failed open is tried again by the next caller rather than remembered.
+    attempt.catch(() => {
+      if (opening === attempt) opening = null;
+    });
+  }
+  return opening;
+}
+
+/** Closes the shared handle (tests, tools, and before stepping the file through old versions). */
+export async function closeDrugsDatabase(): Promise<void> {
+  const open = opening;
+  opening = null;
+  if (!open) return;
+  try {
+    await (await open).close();
+  } catch {
+    // It never opened: nothing to close.
+  }
+}

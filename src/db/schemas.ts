@@ -1,0 +1,308 @@
+import type {
+  ConversionStep,
+  DatabaseOptions,
+  ObjectSchema,
+  ReadView,
+  WriteView,
+} from '@/db/objectStore';
+
+import type { FavoriteRecord } from './records';
+
+/** The drug database's object types, every layout it has had, and how each follows the last. */
+
+export const DRUG_SCHEMA = 'DRUG_SCHEMA';
+export const DRUG_CATEGORY_SCHEMA = 'DRUG_CATEGORY_SCHEMA';
+export const FAVORITE_DRUG_SCHEMA = 'FAVORITE_DRUG_SCHEMA';
+
+const categoryLink = { type: 'link', objectType: DRUG_CATEGORY_SCHEMA } as const;
+
+/** A drug as stored at the current version: `category` is the classification's `id`. */
+export interface StoredDrug {
+  id: number;
+  category: string | null;
+  generic_name: string;
+  trade_name: string;
+  brands_available: string | null;
+  formulation: string | null;
+  policy: string | null;
+  dose: string | null;
+  admin: string | null;
+  notes: string | null;
+  created_at: Date | null;
+  updated_at: Date | null;
+  hash: string;
+  formulary_status: number;
+  blue_e: boolean | null;
+  cold_chain: boolean | null;
+  import_permit: boolean | null;
+  mac: boolean | null;
+  nfs_subsidized: boolean | null;
+  min_temp: number | null;
+  max_temp: number | null;
+}
+
+/** A classification as stored: `parent` is the top-level classification's `id`. */
+export interface StoredCategory {
+  id: string;
+  parent: string | null;
+  name: string;
+  color: string;
+}
+
+export type StoredFavorite = FavoriteRecord;
+
+const monographTexts = {
+  formulation: 'string?',
+  policy: 'string?',
+  dose: 'string?',
+  admin: 'string?',
+  notes: 'string?',
+} as const;
+
+export const Drug3: ObjectSchema = {
+  name: DRUG_SCHEMA,
+  primaryKey: 'id',
+  properties: {
+    id: 'int',
+    category: 'string',
+    generic_name_trade_name: 'string',
+    ...monographTexts,
+  },
+};
+export const Drug4 = Drug3;
+
+export const Drug5: ObjectSchema = {
+  name: DRUG_SCHEMA,
+  primaryKey: 'id',
+  properties: {
+    id: 'int',
+    category: 'string',
+    generic_name: 'string',
+    trade_name: 'string',
+    ...monographTexts,
+    created_at: 'date?',
+    updated_at: 'date?',
+    formulary_status: 'int',
+    blue_e: 'int?',
+    min_temp: 'int?',
+    max_temp: 'int?',
+  },
+};
+
+export const Drug6: ObjectSchema = {
+  name: DRUG_SCHEMA,
+  primaryKey: 'id',
+  properties: {
+    id: 'int',
+    category: categoryLink,
+    generic_name: 'string',
+    trade_name: 'string',
+    ...monographTexts,
+    created_at: 'date?',
+    updated_at: 'date?',
+    formulary_status: 'int',
+    blue_e: 'int?',
+    min_temp: 'int?',
+    max_temp: 'int?',
+  },
+};
+
+export const Drug7: ObjectSchema = {
+  name: DRUG_SCHEMA,
+  primaryKey: 'id',
+  properties: {
+    id: 'int',
+    category: categoryLink,
+    generic_name: 'string',
+    trade_name: 'string',
+    ...monographTexts,
+    created_at: 'date?',
+    updated_at: 'date?',
+    hash: 'string',
+    formulary_status: 'int',
+    blue_e: 'int?',
+    min_temp: 'int?',
+    max_temp: 'int?',
+  },
+};
+export const Drug8 = Drug7;
+
+const handlingFlags = {
+  blue_e: 'bool?',
+  cold_chain: 'bool?',
+  import_permit: 'bool?',
+  mac: 'bool?',
+  nfs_subsidized: 'bool?',
+  min_temp: 'double?',
+  max_temp: 'double?',
+} as const;
+
+export const Drug9: ObjectSchema = {
+  name: DRUG_SCHEMA,
+  primaryKey: 'id',
+  properties: {
+    id: 'int',
+    category: categoryLink,
+    generic_name: 'string',
+    trade_name: 'string',
+    ...monographTexts,
+    created_at: 'date?',
+    updated_at: 'date?',
+    hash: 'string',
+    formulary_status: 'int',
+    ...handlingFlags,
+  },
+};
+
+export const Drug10: ObjectSchema = {
+  name: DRUG_SCHEMA,
+  primaryKey: 'id',
+  properties: {
+    id: 'int',
+    category: categoryLink,
+    generic_name: 'string',
+    trade_name: 'string',
+    brands_available: 'string?',
+    ...monographTexts,
+    created_at: 'date?',
+    updated_at: 'date?',
+    hash: 'string',
+    formulary_status: 'int',
+    ...handlingFlags,
+  },
+};
+export const Drug11 = Drug10;
+export const Drug12 = Drug11;
+
+const categoryWithoutParent: ObjectSchema = {
+  name: DRUG_CATEGORY_SCHEMA,
+  primaryKey: 'id',
+  properties: { id: 'string', name: 'string', color: 'string' },
+};
+
+const categoryWithParent: ObjectSchema = {
+  name: DRUG_CATEGORY_SCHEMA,
+  primaryKey: 'id',
+  properties: { id: 'string', parent: categoryLink, name: 'string', color: 'string' },
+};
+
+export const DrugCategory8 = categoryWithParent;
+export const DrugCategory9 = DrugCategory8;
+export const DrugCategory10 = DrugCategory9;
+export const DrugCategory11 = DrugCategory10;
+export const DrugCategory12 = DrugCategory11;
+
+export const FavoriteDrug3: ObjectSchema = {
+  name: FAVORITE_DRUG_SCHEMA,
+  primaryKey: 'drugId',
+  properties: { drugId: 'int', date: 'date' },
+};
+export const FavoriteDrug4 = FavoriteDrug3;
+export const FavoriteDrug5 = FavoriteDrug4;
+export const FavoriteDrug6 = FavoriteDrug5;
+export const FavoriteDrug7 = FavoriteDrug6;
+export const FavoriteDrug8 = FavoriteDrug7;
+export const FavoriteDrug9 = FavoriteDrug8;
+export const FavoriteDrug10 = FavoriteDrug9;
+export const FavoriteDrug11 = FavoriteDrug10;
+export const FavoriteDrug12 = FavoriteDrug11;
+
+/** Old drugs had no names of their own yet: placeholders until the next download replaces them. */
+const nameDrugsBlank: ConversionStep = async (oldView, newView) => {
+  const drugs = await newView.objects<{ id: number }>(DRUG_SCHEMA);
+  for (const drug of drugs) {
+    await newView.update(DRUG_SCHEMA, drug.id, {
+      generic_name: 'blank',
+      trade_name: 'blank',
+      formulary_status: 1,
+    });
+  }
+};
+
+/** The classification text becomes a link; a text that names no classification links nothing. */
+const linkDrugsToCategories: ConversionStep = async (oldView, newView) => {
+  const oldDrugs = await oldView.objects<{ category: string }>(DRUG_SCHEMA);
+  const newDrugs = await newView.objects<{ id: number }>(DRUG_SCHEMA);
+  for (const [position, drug] of newDrugs.entries()) {
+    const category = oldDrugs[position]?.category ?? null;
+    await newView.update(DRUG_SCHEMA, drug.id, { category });
+  }
+};
+
+/**
+ * The drug layout or its meaning changed: drop every drug so the next synchronisation downloads
+ * the whole formulary again. Favourites and classifications stay.
+ */
+const dropDrugsKeepFavorites: ConversionStep = async (oldView: ReadView, newView: WriteView) => {
+  await newView.deleteWhere(DRUG_SCHEMA);
+  const favorites = await oldView.objects<StoredFavorite>(FAVORITE_DRUG_SCHEMA);
+  await newView.upsertMany(
+    FAVORITE_DRUG_SCHEMA,
+    favorites.map(({ drugId, date }) => ({ drugId, date })),
+  );
+};
+
+export interface SchemaEntry {
+  /** Drug, category and favourite descriptions, in that order. */
+  schema: readonly [ObjectSchema, ObjectSchema, ObjectSchema];
+  schemaVersion: number;
+  onMigration?: ConversionStep;
+}
+
+/** Every version the file has had, oldest first. */
+export const SCHEMAS: readonly SchemaEntry[] = [
+  { schema: [Drug3, categoryWithoutParent, FavoriteDrug3], schemaVersion: 3 },
+  { schema: [Drug4, categoryWithParent, FavoriteDrug4], schemaVersion: 4 },
+  {
+    schema: [Drug5, categoryWithParent, FavoriteDrug5],
+    schemaVersion: 5,
+    onMigration: nameDrugsBlank,
+  },
+  {
+    schema: [Drug6, categoryWithParent, FavoriteDrug6],
+    schemaVersion: 6,
+    onMigration: linkDrugsToCategories,
+  },
+  { schema: [Drug7, categoryWithParent, FavoriteDrug7], schemaVersion: 7 },
+  {
+    schema: [Drug8, DrugCategory8, FavoriteDrug8],
+    schemaVersion: 8,
+    onMigration: dropDrugsKeepFavorites,
+  },
+  {
+    schema: [Drug9, DrugCategory9, FavoriteDrug9],
+    schemaVersion: 9,
+    onMigration: dropDrugsKeepFavorites,
+  },
+  {
+    schema: [Drug10, DrugCategory10, FavoriteDrug10],
+    schemaVersion: 10,
+    onMigration: dropDrugsKeepFavorites,
+  },
+  {
+    schema: [Drug11, DrugCategory11, FavoriteDrug11],
+    schemaVersion: 11,
+    onMigration: dropDrugsKeepFavorites,
+  },
+  {
+    schema: [Drug12, DrugCategory12, FavoriteDrug12],
+    schemaVersion: 12,
+    onMigration: dropDrugsKeepFavorites,
+  },
+];
+
+const current = SCHEMAS[SCHEMAS.length - 1] as SchemaEntry;
+
+/** The file name of the drug database, without the engine's extension. */
+export const DRUGS_DB_PATH = 'drugsDB';
+
+/** How everything opens the drug database. */
+export const realmDatabaseOptions: DatabaseOptions = {
+  path: DRUGS_DB_PATH,
+  ...current,
+};
+
+/** The options that open the drug database at an older entry of `SCHEMAS`. */
+export function optionsForEntry(entry: SchemaEntry): DatabaseOptions {
+  return { path: realmDatabaseOptions.path, ...entry };
+}
