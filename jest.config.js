@@ -26,7 +26,10 @@ module.exports = {
           { presets: [require.resolve('babel-preset-expo')], babelrc: false, configFile: false },
         ],
       },
-      transformIgnorePatterns: ['/node_modules/(?!(@react-native-async-storage|expo/virtual)/)'],
+      // content-disposition (used by @fastify/static for the companion server) is an ES module.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(@react-native-async-storage|expo/virtual|content-disposition)/)',
+      ],
       moduleNameMapper: { ...nodePlatform, ...alias },
       setupFilesAfterEnv: ['<rootDir>/test/setupNode.ts'],
       fakeTimers: { doNotFake: ['performance'] },

@@ -1,0 +1,102 @@
+/**
+ * Latency of the two delta-sync requests against a synthetic formulary of 10,000 drugs, over
+ * real HTTP on 127.0.0.1: `drugs/syncState` with 10,000 posted hashes, `drugs/bulk` with 50 ids.
+ * Run with `npm run bench:server`.
+ */
+import { startTestServer } from '../server/testing/startTestServer';
+
+const DRUGS = 10_000;
+const SYNC_ROUNDS = 40;
+const BULK_ROUNDS = 200;
+const WARM_UP = 5;
+
+function summary(label: string, samples: number[]): string {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+  const mean = sorted.reduce((sum, value) => sum + value, 0) / sorted.length;
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  return `${label.padEnd(44)} n=${sorted.length}  median ${ms(at(0.5))}  p95 ${ms(at(0.95))}  min ${ms(sorted[0] ?? NaN)}  mean ${ms(mean)}`;
+}
+
+async function timed(request: () => Promise<Response>): Promise<{ ms: number; bytes: number }> {
+  const started = performance.now();
+  const response = await request();
+  const body = await response.text();
+  const ms = performance.now() - started;
+  if (response.status !== 200) throw new Error(`HTTP ${response.status}: ${body.slice(0, 200)}`);
+  return { ms, bytes: Buffer.byteLength(body) };
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const server = await startTestServer({ seed: { syntheticDrugs: DRUGS } });
+  console.log(
+    `Seeded ${DRUGS} synthetic drugs and started in ${(performance.now() - started).toFixed(0)} ms`,
+  );
+  try {
+    const syncUrl = `${server.baseUrl}/api/app/v1/drugs/syncState`;
+    const bulkUrl = `${server.baseUrl}/api/app/v1/drugs/bulk`;
+    const post = (url: string, body: string) => () =>
+      fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+
+    const ids = server.admin.listDrugIds();
+    const current = Object.fromEntries(
+      ids.map((id) => [String(id), server.admin.getDrug(id)?.hash ?? '']),
+    );
+    // A phone one edition behind: every tenth hash differs.
+    const stale = Object.fromEntries(
+      Object.entries(current).map(([id, hash], index) => [
+        id,
+        index % 10 === 0 ? 'f'.repeat(64) : hash,
+      ]),
+    );
+    const cases = [
+      {
+        label: 'syncState, 10,000 hashes, all current',
+        body: JSON.stringify({ lastSync: new Date().toISOString(), hashes: current }),
+      },
+      {
+        label: 'syncState, 10,000 hashes, 1,000 stale',
+        body: JSON.stringify({ lastSync: new Date().toISOString(), hashes: stale }),
+      },
+    ];
+    for (const { label, body } of cases) {
+      for (let i = 0; i < WARM_UP; i += 1) await timed(post(syncUrl, body));
+      const samples: number[] = [];
+      let bytes = 0;
+      for (let i = 0; i < SYNC_ROUNDS; i += 1) {
+        const result = await timed(post(syncUrl, body));
+        samples.push(result.ms);
+        bytes = result.bytes;
+      }
+      console.log(
+        `${summary(label, samples)}  (request ${(body.length / 1024).toFixed(0)} KB, answer ${(bytes / 1024).toFixed(1)} KB)`,
+      );
+    }
+
+    const bulkBodies = Array.from({ length: BULK_ROUNDS }, (_, round) =>
+      JSON.stringify({
+        ids: Array.from({ length: 50 }, (_, k) => ((round * 50 + k * 197) % DRUGS) + 1),
+      }),
+    );
+    for (let i = 0; i < WARM_UP; i += 1) await timed(post(bulkUrl, bulkBodies[i] ?? ''));
+    const bulkSamples: number[] = [];
+    let bulkBytes = 0;
+    for (const body of bulkBodies) {
+      const result = await timed(post(bulkUrl, body));
+      bulkSamples.push(result.ms);
+      bulkBytes = result.bytes;
+    }
+    console.log(
+      `${summary('bulk, 50 ids', bulkSamples)}  (answer ${(bulkBytes / 1024).toFixed(1)} KB)`,
+    );
+  } finally {
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,113 @@
+import type { ServerCategoryRecord } from '@/api/wireTypes';
+
+import { readCategoryTree, toCategoryTree, type CategoryRow } from '../domain/categories';
+import { readDrugInput, toBulkRecord, type DrugInput } from '../domain/drugs';
+import { isRecord } from '../domain/validation';
+import type { FormularyStore } from '../store';
+
+/** The file an import reads and an export writes: the wire shapes, plus restricted text. */
+export interface FormularyFile {
+  categories: ServerCategoryRecord[];
+  drugs: Record<string, unknown>[];
+}
+
+export interface ImportReport {
+  categories: number;
+  created: number;
+  updated: number;
+  unchanged: number;
+  deleted: number;
+}
+
+export class ImportError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The formulary file was not imported:\n- ${problems.join('\n- ')}`);
+    this.name = 'ImportError';
+  }
+}
+
+/** Checks the whole file; returns what to write or throws an `ImportError` naming every bad record. */
+export function readFormularyFile(
+  content: unknown,
+  existingCategories: ReadonlySet<string>,
+): { categories: CategoryRow[]; drugs: DrugInput[] } {
+  if (!isRecord(content))
+    throw new ImportError(['the file must hold an object with "categories" and "drugs"']);
+  const tree = readCategoryTree(content.categories);
+  const problems = [...tree.problems];
+  const known = new Set([...existingCategories, ...tree.rows.map((row) => row.id)]);
+  const drugs: DrugInput[] = [];
+  if (!Array.isArray(content.drugs)) {
+    problems.push('drugs: must be a list');
+  } else {
+    const seen = new Set<number>();
+    content.drugs.forEach((value: unknown, index) => {
+      const id = isRecord(value) ? value.drug_id : undefined;
+      const where = `drugs[${index}]${typeof id === 'number' ? ` (drug_id ${id})` : ''}`;
+      const { input, problems: drugProblems } = readDrugInput(value, where);
+      problems.push(...drugProblems);
+      if (!input) return;
+      if (seen.has(input.drug_id)) problems.push(`${where}: drug_id appears twice`);
+      seen.add(input.drug_id);
+      if (!known.has(input.category))
+        problems.push(`${where}: category "${input.category}" is not in the file`);
+      drugs.push(input);
+    });
+  }
+  if (problems.length > 0) throw new ImportError(problems);
+  return { categories: tree.rows, drugs };
+}
+
+/**
+ * Imports a formulary in one transaction: all of it or nothing. By default the file replaces
+ * the formulary (drugs and classifications not in it are deleted); with `merge` nothing is
+ * deleted. Unchanged drugs keep their hash, so phones fetch only what really changed.
+ */
+export function importFormulary(
+  store: FormularyStore,
+  content: unknown,
+  options: { merge: boolean; now: number },
+): ImportReport {
+  const existing = options.merge
+    ? new Set(store.categories.list().map((row) => row.id))
+    : new Set<string>();
+  const { categories, drugs } = readFormularyFile(content, existing);
+  return store.transaction(() => {
+    const report: ImportReport = {
+      categories: categories.length,
+      created: 0,
+      updated: 0,
+      unchanged: 0,
+      deleted: 0,
+    };
+    store.categories.writeAll(categories, options.now);
+    for (const drug of drugs) {
+      const existed = store.drugs.get(drug.drug_id) !== undefined;
+      const { changed } = store.drugs.upsertUnsafe(drug, options.now);
+      if (!changed) report.unchanged += 1;
+      else if (existed) report.updated += 1;
+      else report.created += 1;
+    }
+    if (!options.merge) {
+      report.deleted = store.drugs.deleteAllExcept(
+        new Set(drugs.map((drug) => drug.drug_id)),
+        options.now,
+      );
+      store.categories.removeAllExcept(new Set(categories.map((row) => row.id)), options.now);
+    }
+    return report;
+  });
+}
+
+/** The whole formulary in the import format. */
+export function exportFormulary(store: FormularyStore): FormularyFile {
+  return {
+    categories: toCategoryTree(store.categories.list()),
+    drugs: store.drugs.listIds().flatMap((id) => {
+      const row = store.drugs.get(id);
+      if (!row) return [];
+      const { hash: _hash, updated_at: _updated, ...record } = toBulkRecord(row);
+      return [{ ...record, restricted: row.restricted }];
+    }),
+  };
+}

@@ -1,0 +1,25 @@
+import type { TokenService } from '../auth/tokenService';
+import type { ServerSettings } from '../settings';
+import type { FormularyStore } from '../store';
+import type { RateLimiter } from './rateLimiter';
+
+/** One answered request, as tests read it back. */
+export interface RequestLogEntry {
+  method: string;
+  /** The path, without the query (which may carry a token). */
+  url: string;
+  status: number;
+}
+
+/** What every route needs: the settings, the store and the services built on it. */
+export interface ServerContext {
+  settings: ServerSettings;
+  store: FormularyStore;
+  tokens: TokenService;
+  now: () => number;
+  limits: {
+    loginByAddress: RateLimiter;
+    loginByName: RateLimiter;
+    registerByAddress: RateLimiter;
+  };
+}

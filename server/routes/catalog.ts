@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { MetadataRecord, ServerCategoryRecord } from '@/api/wireTypes';
+
+import { toCategoryTree } from '../domain/categories';
+import { toWireTime } from '../domain/wireTime';
+import type { ServerContext } from '../http/context';
+
+export function catalogRoutes(app: FastifyInstance, context: ServerContext): void {
+  app.get('/categories', (): ServerCategoryRecord[] =>
+    toCategoryTree(context.store.categories.list()),
+  );
+
+  app.get('/dbMetadata', (): MetadataRecord => ({
+    last_updated: toWireTime(context.store.metadata.lastUpdated()),
+  }));
+}

@@ -1,0 +1,120 @@
+import type { FastifyInstance } from 'fastify';
+
+import { FAVORITES_PREFERENCE_NAME, type RestrictedInfoRecord } from '@/api/wireTypes';
+
+import { isRecord } from '../domain/validation';
+import { requireUser } from '../http/authenticate';
+import type { ServerContext } from '../http/context';
+import { ApiError, errors } from '../http/errors';
+
+const PREFERENCE_NAME = '^[A-Za-z][A-Za-z0-9_.-]{0,63}$';
+const PREFERENCE_MAX = 1024 * 1024;
+const FAVORITES_MAX = 20_000;
+
+const restrictedSchema = {
+  params: {
+    type: 'object',
+    required: ['id'],
+    properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+  },
+} as const;
+
+const preferenceSchema = {
+  params: {
+    type: 'object',
+    required: ['name'],
+    properties: { name: { type: 'string', pattern: PREFERENCE_NAME } },
+  },
+} as const;
+
+const savePreferencesSchema = {
+  body: {
+    type: 'object',
+    minProperties: 1,
+    maxProperties: 11,
+    propertyNames: { pattern: PREFERENCE_NAME },
+    additionalProperties: { type: 'string', maxLength: PREFERENCE_MAX },
+  },
+} as const;
+
+/**
+ * Preferences are JSON documents kept as the exact text posted. The favourites list is also
+ * checked for its shape, since a phone that cannot read it back can never reconcile again.
+ */
+function checkPreference(name: string, value: string): void {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(value);
+  } catch {
+    throw new ApiError(400, 'invalid_preference', `The preference ${name} must be JSON text.`);
+  }
+  if (name !== FAVORITES_PREFERENCE_NAME) return;
+  const favorites = isRecord(parsed) ? parsed.favorites : undefined;
+  const valid =
+    Array.isArray(favorites) &&
+    favorites.length <= FAVORITES_MAX &&
+    favorites.every(
+      (entry: unknown) =>
+        isRecord(entry) &&
+        ((typeof entry.drug_id === 'number' && Number.isInteger(entry.drug_id)) ||
+          (typeof entry.drug_id === 'string' && /^[0-9]{1,15}$/.test(entry.drug_id))),
+    );
+  if (!valid) {
+    throw new ApiError(
+      400,
+      'invalid_preference',
+      `The preference ${name} must be an object with a list "favorites" of entries with "drug_id".`,
+    );
+  }
+}
+
+export function userDataRoutes(app: FastifyInstance, context: ServerContext): void {
+  const { store } = context;
+
+  app.get<{ Params: { id: string } }>(
+    '/drugs/:id/restricted',
+    { schema: restrictedSchema },
+    (request): RestrictedInfoRecord => {
+      const { user } = requireUser(context, request);
+      const drug = store.drugs.get(Number(request.params.id));
+      if (!drug) throw errors.notFound(`Drug ${request.params.id}`);
+      if (!user.restricted_access) {
+        throw new ApiError(
+          403,
+          'restricted_access_denied',
+          'Restricted information is shown once an administrator has approved your account.',
+        );
+      }
+      return { restricted: drug.restricted ?? '' };
+    },
+  );
+
+  app.get<{ Params: { name: string } }>(
+    '/userPrefs/:name',
+    { schema: preferenceSchema },
+    (request, reply) => {
+      const { user } = requireUser(context, request);
+      const value = store.preferences.get(user.id, request.params.name);
+      // Nothing stored: status 200 with an empty body, which the phone reads as an empty list.
+      if (value === null)
+        return reply.code(200).header('content-type', 'text/plain; charset=utf-8').send('');
+      return reply.header('content-type', 'application/json; charset=utf-8').send(value);
+    },
+  );
+
+  app.post<{ Body: Record<string, string> }>(
+    '/userPrefs',
+    { schema: savePreferencesSchema },
+    (request) => {
+      const { user } = requireUser(context, request);
+      const entries = Object.entries(request.body).filter(([name]) => name !== 'api_token');
+      if (entries.length === 0) throw errors.invalidRequest('No preference was given.');
+      for (const [name, value] of entries) checkPreference(name, value);
+      const now = context.now();
+      store.transaction(() => {
+        for (const [name, value] of entries) store.preferences.set(user.id, name, value, now);
+      });
+      return { message: 'Preferences saved.', saved: entries.map(([name]) => name) };
+    },
+  );
+}

@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { errors } from '../http/errors';
+
+export const API_PREFIX = '/api/app/v1';
+
+const MISSING_BUILD_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Quellin Formulary server</title></head>
+<body><h1>Quellin Formulary server</h1>
+<p>The formulary API is running under <code>${API_PREFIX}/</code>.</p>
+<p>The app's web build is not installed. Build it with
+<code>npx expo export --platform web</code> and restart the server (setting <code>WEB_BUILD_DIR</code>).</p>
+</body></html>`;
+
+/**
+ * Serves the exported web build from `/`. Unknown non-API GET paths get index.html so app
+ * routes survive a reload; unknown API paths get an error record.
+ */
+export async function webAppRoutes(app: FastifyInstance, webBuildDir: string): Promise<boolean> {
+  const root = path.resolve(webBuildDir);
+  const indexFile = path.join(root, 'index.html');
+  const present = fs.existsSync(indexFile);
+  if (present) {
+    await app.register(fastifyStatic, {
+      root,
+      index: ['index.html'],
+      // Hashed bundles may be cached; index.html must be fetched anew to pick up a new build.
+      setHeaders: (reply, file) => {
+        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      },
+    });
+  } else {
+    app.get('/', (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE),
+    );
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0] ?? '';
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !pathname.startsWith('/api/');
+    if (isPage && !pathname.startsWith('/static/')) {
+      if (present) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.code(404).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
+    }
+    return reply.code(404).send(errors.notFound(`${request.method} ${pathname}`).toAnswer());
+  });
+  return present;
+}

@@ -1,0 +1,205 @@
+/**
+ * The WHO ATC anatomical main groups and their therapeutic subgroups (first and second level),
+ * with a colour per main group for the category picker.
+ */
+export interface AtcGroup {
+  code: string;
+  name: string;
+  color: string;
+  subgroups: readonly (readonly [code: string, name: string])[];
+}
+
+export const ATC_GROUPS: readonly AtcGroup[] = [
+  {
+    code: 'A',
+    name: 'Alimentary tract and metabolism',
+    color: '#e0a100',
+    subgroups: [
+      ['A01', 'Stomatological preparations'],
+      ['A02', 'Drugs for acid related disorders'],
+      ['A03', 'Drugs for functional gastrointestinal disorders'],
+      ['A04', 'Antiemetics and antinauseants'],
+      ['A05', 'Bile and liver therapy'],
+      ['A06', 'Drugs for constipation'],
+      ['A07', 'Antidiarrheals, intestinal antiinflammatory/antiinfective agents'],
+      ['A08', 'Antiobesity preparations, excl. diet products'],
+      ['A09', 'Digestives, incl. enzymes'],
+      ['A10', 'Drugs used in diabetes'],
+      ['A11', 'Vitamins'],
+      ['A12', 'Mineral supplements'],
+      ['A13', 'Tonics'],
+      ['A14', 'Anabolic agents for systemic use'],
+      ['A15', 'Appetite stimulants'],
+      ['A16', 'Other alimentary tract and metabolism products'],
+    ],
+  },
+  {
+    code: 'B',
+    name: 'Blood and blood forming organs',
+    color: '#c0392b',
+    subgroups: [
+      ['B01', 'Antithrombotic agents'],
+      ['B02', 'Antihemorrhagics'],
+      ['B03', 'Antianemic preparations'],
+      ['B05', 'Blood substitutes and perfusion solutions'],
+      ['B06', 'Other hematological agents'],
+    ],
+  },
+  {
+    code: 'C',
+    name: 'Cardiovascular system',
+    color: '#d35400',
+    subgroups: [
+      ['C01', 'Cardiac therapy'],
+      ['C02', 'Antihypertensives'],
+      ['C03', 'Diuretics'],
+      ['C04', 'Peripheral vasodilators'],
+      ['C05', 'Vasoprotectives'],
+      ['C07', 'Beta blocking agents'],
+      ['C08', 'Calcium channel blockers'],
+      ['C09', 'Agents acting on the renin-angiotensin system'],
+      ['C10', 'Lipid modifying agents'],
+    ],
+  },
+  {
+    code: 'D',
+    name: 'Dermatologicals',
+    color: '#a0522d',
+    subgroups: [
+      ['D01', 'Antifungals for dermatological use'],
+      ['D02', 'Emollients and protectives'],
+      ['D03', 'Preparations for treatment of wounds and ulcers'],
+      ['D04', 'Antipruritics, incl. antihistamines, anesthetics, etc.'],
+      ['D05', 'Antipsoriatics'],
+      ['D06', 'Antibiotics and chemotherapeutics for dermatological use'],
+      ['D07', 'Corticosteroids, dermatological preparations'],
+      ['D08', 'Antiseptics and disinfectants'],
+      ['D09', 'Medicated dressings'],
+      ['D10', 'Anti-acne preparations'],
+      ['D11', 'Other dermatological preparations'],
+    ],
+  },
+  {
+    code: 'G',
+    name: 'Genito urinary system and sex hormones',
+    color: '#8e44ad',
+    subgroups: [
+      ['G01', 'Gynecological antiinfectives and antiseptics'],
+      ['G02', 'Other gynecologicals'],
+      ['G03', 'Sex hormones and modulators of the genital system'],
+      ['G04', 'Urologicals'],
+    ],
+  },
+  {
+    code: 'H',
+    name: 'Systemic hormonal preparations, excl. sex hormones and insulins',
+    color: '#16a085',
+    subgroups: [
+      ['H01', 'Pituitary and hypothalamic hormones and analogues'],
+      ['H02', 'Corticosteroids for systemic use'],
+      ['H03', 'Thyroid therapy'],
+      ['H04', 'Pancreatic hormones'],
+      ['H05', 'Calcium homeostasis'],
+    ],
+  },
+  {
+    code: 'J',
+    name: 'Antiinfectives for systemic use',
+    color: '#27ae60',
+    subgroups: [
+      ['J01', 'Antibacterials for systemic use'],
+      ['J02', 'Antimycotics for systemic use'],
+      ['J04', 'Antimycobacterials'],
+      ['J05', 'Antivirals for systemic use'],
+      ['J06', 'Immune sera and immunoglobulins'],
+      ['J07', 'Vaccines'],
+    ],
+  },
+  {
+    code: 'L',
+    name: 'Antineoplastic and immunomodulating agents',
+    color: '#2c3e50',
+    subgroups: [
+      ['L01', 'Antineoplastic agents'],
+      ['L02', 'Endocrine therapy'],
+      ['L03', 'Immunostimulants'],
+      ['L04', 'Immunosuppressants'],
+    ],
+  },
+  {
+    code: 'M',
+    name: 'Musculo-skeletal system',
+    color: '#7f8c8d',
+    subgroups: [
+      ['M01', 'Antiinflammatory and antirheumatic products'],
+      ['M02', 'Topical products for joint and muscular pain'],
+      ['M03', 'Muscle relaxants'],
+      ['M04', 'Antigout preparations'],
+      ['M05', 'Drugs for treatment of bone diseases'],
+      ['M09', 'Other drugs for disorders of the musculo-skeletal system'],
+    ],
+  },
+  {
+    code: 'N',
+    name: 'Nervous system',
+    color: '#2980b9',
+    subgroups: [
+      ['N01', 'Anesthetics'],
+      ['N02', 'Analgesics'],
+      ['N03', 'Antiepileptics'],
+      ['N04', 'Anti-parkinson drugs'],
+      ['N05', 'Psycholeptics'],
+      ['N06', 'Psychoanaleptics'],
+      ['N07', 'Other nervous system drugs'],
+    ],
+  },
+  {
+    code: 'P',
+    name: 'Antiparasitic products, insecticides and repellents',
+    color: '#6d8b2f',
+    subgroups: [
+      ['P01', 'Antiprotozoals'],
+      ['P02', 'Anthelmintics'],
+      ['P03', 'Ectoparasiticides, incl. scabicides, insecticides and repellents'],
+    ],
+  },
+  {
+    code: 'R',
+    name: 'Respiratory system',
+    color: '#3498db',
+    subgroups: [
+      ['R01', 'Nasal preparations'],
+      ['R02', 'Throat preparations'],
+      ['R03', 'Drugs for obstructive airway diseases'],
+      ['R05', 'Cough and cold preparations'],
+      ['R06', 'Antihistamines for systemic use'],
+      ['R07', 'Other respiratory system products'],
+    ],
+  },
+  {
+    code: 'S',
+    name: 'Sensory organs',
+    color: '#e67e22',
+    subgroups: [
+      ['S01', 'Ophthalmologicals'],
+      ['S02', 'Otologicals'],
+      ['S03', 'Ophthalmological and otological preparations'],
+    ],
+  },
+  {
+    code: 'V',
+    name: 'Various',
+    color: '#95a5a6',
+    subgroups: [
+      ['V01', 'Allergens'],
+      ['V03', 'All other therapeutic products'],
+      ['V04', 'Diagnostic agents'],
+      ['V06', 'General nutrients'],
+      ['V07', 'All other non-therapeutic products'],
+      ['V08', 'Contrast media'],
+      ['V09', 'Diagnostic radiopharmaceuticals'],
+      ['V10', 'Therapeutic radiopharmaceuticals'],
+      ['V20', 'Surgical dressings'],
+    ],
+  },
+];

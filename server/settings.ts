@@ -1,0 +1,160 @@
+import path from 'node:path';
+
+/** Everything the server can be configured with; read once from the environment at start. */
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** The SQLite file holding the whole formulary, its users and their tokens. */
+  dbPath: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** How long a rotated refresh token still yields the same successor pair. */
+  refreshReuseIntervalSeconds: number;
+  /** Login and registration attempts allowed per client address within one window. */
+  loginRateLimitPerAddress: number;
+  /** Login attempts allowed per login name within one window. */
+  loginRateLimitPerLogin: number;
+  loginRateLimitWindowSeconds: number;
+  minPasswordLength: number;
+  /** Limit for JSON bodies: the hash map of a 50,000-drug formulary is about 4 MB. */
+  bodyLimitBytes: number;
+  /** Origins other than the server's own that browsers may call the API from. */
+  corsOrigins: string[];
+  /** The app's exported web build, served from `/`. */
+  webBuildDir: string;
+  /** Take the client address and scheme from X-Forwarded-* headers (behind a reverse proxy). */
+  trustProxy: boolean;
+  /** Pino level; 'silent' turns request logging off. */
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+}
+
+export const defaultSettings: ServerSettings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dbPath: path.join('data', 'formulary.db'),
+  accessTokenTtlSeconds: 3600,
+  refreshTokenTtlSeconds: 30 * 24 * 3600,
+  refreshReuseIntervalSeconds: 30,
+  loginRateLimitPerAddress: 30,
+  loginRateLimitPerLogin: 10,
+  loginRateLimitWindowSeconds: 15 * 60,
+  minPasswordLength: 8,
+  bodyLimitBytes: 6 * 1024 * 1024,
+  corsOrigins: [],
+  webBuildDir: 'dist',
+  trustProxy: false,
+  logLevel: 'info',
+};
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS: readonly ServerSettings['logLevel'][] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+];
+
+/** Thrown with every bad variable listed, so an operator fixes them in one go. */
+export class SettingsError extends Error {}
+
+/** Reads whole numbers from the environment, noting each one out of its range. */
+function integerReader(env: Env, problems: string[]) {
+  return (name: string, fallback: number, [min, max]: readonly [number, number]): number => {
+    const raw = env[name];
+    if (raw === undefined || raw.trim() === '') return fallback;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}`);
+      return fallback;
+    }
+    return value;
+  };
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+function origins(env: Env, problems: string[]): string[] {
+  const raw = env.CORS_ORIGINS ?? '';
+  const list = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const origin of list) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = null;
+    }
+    if (!parsed || parsed.origin !== origin) {
+      problems.push(
+        `CORS_ORIGINS entry "${origin}" must be an origin such as https://app.example.org`,
+      );
+    }
+  }
+  return list;
+}
+
+/** Reads and checks every setting; throws a `SettingsError` naming each bad variable. */
+export function loadSettings(env: Env = process.env): ServerSettings {
+  const problems: string[] = [];
+  const d = defaultSettings;
+  const logLevel = text(env, 'LOG_LEVEL', d.logLevel) as ServerSettings['logLevel'];
+  if (!LOG_LEVELS.includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  }
+  const trustProxy = text(env, 'TRUST_PROXY', 'false');
+  if (trustProxy !== 'true' && trustProxy !== 'false') {
+    problems.push('TRUST_PROXY must be true or false');
+  }
+  const day = 24 * 3600;
+  const integer = integerReader(env, problems);
+  const settings: ServerSettings = {
+    port: integer('PORT', d.port, [0, 65535]),
+    host: text(env, 'HOST', d.host),
+    dbPath: text(env, 'FORMULARY_DB', d.dbPath),
+    accessTokenTtlSeconds: integer('ACCESS_TOKEN_TTL_SECONDS', d.accessTokenTtlSeconds, [1, day]),
+    refreshTokenTtlSeconds: integer('REFRESH_TOKEN_TTL_SECONDS', d.refreshTokenTtlSeconds, [
+      60,
+      365 * day,
+    ]),
+    refreshReuseIntervalSeconds: integer(
+      'REFRESH_REUSE_INTERVAL_SECONDS',
+      d.refreshReuseIntervalSeconds,
+      [0, 600],
+    ),
+    loginRateLimitPerAddress: integer(
+      'LOGIN_RATE_LIMIT_PER_ADDRESS',
+      d.loginRateLimitPerAddress,
+      [1, 1_000_000],
+    ),
+    loginRateLimitPerLogin: integer(
+      'LOGIN_RATE_LIMIT_PER_LOGIN',
+      d.loginRateLimitPerLogin,
+      [1, 1_000_000],
+    ),
+    loginRateLimitWindowSeconds: integer(
+      'LOGIN_RATE_LIMIT_WINDOW_SECONDS',
+      d.loginRateLimitWindowSeconds,
+      [1, day],
+    ),
+    minPasswordLength: integer('MIN_PASSWORD_LENGTH', d.minPasswordLength, [4, 128]),
+    bodyLimitBytes: integer('BODY_LIMIT_BYTES', d.bodyLimitBytes, [64 * 1024, 64 * 1024 * 1024]),
+    corsOrigins: origins(env, problems),
+    webBuildDir: text(env, 'WEB_BUILD_DIR', d.webBuildDir),
+    trustProxy: trustProxy === 'true',
+    logLevel,
+  };
+  if (settings.refreshTokenTtlSeconds <= settings.accessTokenTtlSeconds) {
+    problems.push('REFRESH_TOKEN_TTL_SECONDS must be longer than ACCESS_TOKEN_TTL_SECONDS');
+  }
+  if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
+  return settings;
+}

@@ -1,0 +1,255 @@
+/**
+ * A real formulary server for tests, listening on 127.0.0.1 on a free port, with a fresh
+ * SQLite file and direct access to its store.
+ *
+ * ```ts
+ * const server = await startTestServer();                 // sample formulary, temp database
+ * jest.replaceProperty(Config, 'defaultApiEndpoint', server.baseUrl);
+ * await server.admin.createUser({ login: 'a@example.org', password: 'secret-pass' });
+ * server.admin.upsertDrug({ ...server.admin.getDrug(3)!, generic_name: 'Renamed' });
+ * server.admin.requestLog.filter((r) => r.url === '/api/app/v1/drugs/bulk').length;
+ * await server.close();
+ * ```
+ *
+ * - `seed`: 'sample' (default; the ATC tree, a few hundred drugs, banners, announcements,
+ *   links), 'empty' (no categories or drugs), or `{ syntheticDrugs: n }` (the ATC tree and n
+ *   generated drugs with ids 1..n, no home content).
+ * - `settings`: overrides of `ServerSettings`. Test defaults differ from production in three
+ *   ways: logging is off, the login/registration rate limits are 10,000 per window, and the
+ *   minimum password length is 4 (the app's own rule). Set them back to test those paths, e.g.
+ *   `{ loginRateLimitPerLogin: 2 }`, `{ accessTokenTtlSeconds: 1 }`,
+ *   `{ refreshReuseIntervalSeconds: 0 }`.
+ * - `dbPath`: the SQLite file; default a fresh file in a temp directory removed by `close()`.
+ *   An existing file is reused as it is (not seeded again).
+ *
+ * Admin writes go through the same store code as the server: drug hashes are recomputed and
+ * the metadata `last_updated` moves. Admin helpers throw on bad input (unknown category,
+ * unknown login, invalid drug fields).
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { AddressInfo } from 'node:net';
+
+import type {
+  BannerRecord,
+  BulkDrugRecord,
+  LinkCollection,
+  LinkRecord,
+  ProfileRecord,
+} from '@/api/wireTypes';
+
+import { buildServer } from '../app';
+import { hashPassword } from '../auth/passwords';
+import { readDrugInput, toBulkRecord, type ServerBulkDrugRecord } from '../domain/drugs';
+import { parseZonedTime, toWireTime } from '../domain/wireTime';
+import type { RequestLogEntry } from '../http/context';
+import { toProfile } from '../routes/accounts';
+import { seedStore, type SeedKind } from '../seed/seed';
+import { defaultSettings, type ServerSettings } from '../settings';
+import { openStore, type FormularyStore } from '../store';
+import { StoreError } from '../store/errors';
+
+export type { RequestLogEntry } from '../http/context';
+export { buildServer } from '../app';
+
+/** A drug as tests write it: the wire record's fields, most of them optional. */
+export type TestDrugInput = Partial<Omit<BulkDrugRecord, 'drug_id' | 'category'>> & {
+  drug_id: number;
+  category: string;
+  generic_name: string;
+  restricted?: string | null;
+};
+
+/** A stored drug: its bulk record plus the restricted text. */
+export type StoredDrug = ServerBulkDrugRecord & { restricted: string | null };
+
+export interface TestUserInput {
+  login: string;
+  password: string;
+  full_name?: string;
+  email?: string;
+  role?: string;
+  organization?: string;
+  kper?: string;
+  /** Approve for restricted information straight away. */
+  restrictedAccess?: boolean;
+}
+
+export interface TestAnnouncementInput {
+  text: string;
+  /** ISO 8601 with an offset, or a Date; default now. */
+  created_at?: string | Date;
+  updated_at?: string | Date;
+}
+
+export interface TestServerAdmin {
+  /** The server's store itself, for anything the helpers below do not cover. */
+  store: FormularyStore;
+  createUser(user: TestUserInput): Promise<ProfileRecord>;
+  setRestrictedAccess(login: string, approved: boolean): void;
+  /** Creates or replaces a drug; returns the stored bulk record with its new hash. */
+  upsertDrug(record: TestDrugInput): ServerBulkDrugRecord;
+  deleteDrug(id: number): boolean;
+  listDrugIds(): number[];
+  getDrug(id: number): StoredDrug | null;
+  /** Creates or updates a classification; `parent` null (default) makes it top-level. */
+  upsertCategory(category: {
+    id: string;
+    name: string;
+    color: string;
+    parent?: string | null;
+  }): void;
+  /** Moves a sub-classification under another top-level classification. */
+  moveSubcategory(id: string, newParentId: string): void;
+  deleteCategory(id: string): void;
+  getPreference(login: string, name: string): string | null;
+  setPreference(login: string, name: string, text: string): void;
+  setLinks(collection: LinkCollection, links: LinkRecord[]): void;
+  /** Banner urls may be absolute or server paths such as /static/images/x.png. */
+  setBanners(banners: BannerRecord[]): void;
+  setAnnouncements(announcements: TestAnnouncementInput[]): void;
+  /** Makes every access token of that user expired now (refresh tokens stay usable). */
+  expireAccessTokens(login: string): void;
+  /** The metadata `last_updated` as the server sends it. */
+  lastUpdated(): string;
+  /** Every answered request, in order: method, path without query, status. */
+  requestLog: RequestLogEntry[];
+}
+
+export interface TestServer {
+  /** e.g. http://127.0.0.1:54321 (no trailing slash) */
+  baseUrl: string;
+  close(): Promise<void>;
+  admin: TestServerAdmin;
+}
+
+export interface StartTestServerOptions {
+  seed?: SeedKind;
+  settings?: Partial<ServerSettings>;
+  dbPath?: string;
+}
+
+const TEST_SETTINGS: Partial<ServerSettings> = {
+  logLevel: 'silent',
+  loginRateLimitPerAddress: 10_000,
+  loginRateLimitPerLogin: 10_000,
+  minPasswordLength: 4,
+};
+
+function timeOf(value: string | Date | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  if (value instanceof Date) return value.getTime();
+  const ms = parseZonedTime(value);
+  if (ms === null) throw new Error(`Not an ISO 8601 time with an offset: ${value}`);
+  return ms;
+}
+
+function createAdmin(
+  store: FormularyStore,
+  requestLog: RequestLogEntry[],
+  now: () => number,
+): TestServerAdmin {
+  const userOf = (login: string) => {
+    const user = store.users.findByLogin(login);
+    if (!user) throw new StoreError('not_found', `No user ${login}`);
+    return user;
+  };
+  return {
+    store,
+    requestLog,
+    async createUser(user) {
+      const created = store.users.create({
+        login: user.login,
+        password_hash: await hashPassword(user.password),
+        full_name: user.full_name ?? '',
+        email: user.email ?? user.login,
+        role: user.role ?? 'Pharmacist',
+        organization: user.organization ?? 'DO_NOT_WISH_TO_ENTER',
+        kper: user.kper ?? null,
+        restricted_access: user.restrictedAccess ?? false,
+        created_at: now(),
+      });
+      return toProfile(created);
+    },
+    setRestrictedAccess: (login, approved) => store.users.setRestrictedAccess(login, approved),
+    upsertDrug(record) {
+      const { input, problems } = readDrugInput(
+        { trade_name: record.generic_name, formulary_status: { id: 1 }, ...record },
+        `drug ${record.drug_id}`,
+      );
+      if (!input) throw new Error(problems.join('\n'));
+      return toBulkRecord(store.drugs.upsert(input, now()).row);
+    },
+    deleteDrug: (id) => store.drugs.delete(id, now()),
+    listDrugIds: () => store.drugs.listIds(),
+    getDrug(id) {
+      const row = store.drugs.get(id);
+      return row ? { ...toBulkRecord(row), restricted: row.restricted } : null;
+    },
+    upsertCategory: (category) =>
+      store.categories.upsert(
+        {
+          id: category.id,
+          name: category.name,
+          color: category.color,
+          parent_id: category.parent ?? null,
+        },
+        now(),
+      ),
+    moveSubcategory: (id, newParentId) => store.categories.move(id, newParentId, now()),
+    deleteCategory: (id) => store.categories.remove(id, now()),
+    getPreference: (login, name) => store.preferences.get(userOf(login).id, name),
+    setPreference: (login, name, text) =>
+      store.preferences.set(userOf(login).id, name, text, now()),
+    setLinks: (collection, links) => store.links.setAll(collection, links),
+    setBanners: (banners) => store.banners.setAll(banners),
+    setAnnouncements: (announcements) =>
+      store.announcements.setAll(
+        announcements.map((entry) => ({
+          text: entry.text,
+          created_at: timeOf(entry.created_at),
+          updated_at: timeOf(entry.updated_at),
+        })),
+        now(),
+      ),
+    expireAccessTokens: (login) => store.tokens.expireAccessForUser(userOf(login).id, now()),
+    lastUpdated: () => toWireTime(store.metadata.lastUpdated()),
+  };
+}
+
+/** Starts a server on 127.0.0.1 with its own database; see the module comment. */
+export async function startTestServer(options: StartTestServerOptions = {}): Promise<TestServer> {
+  const tempDir = options.dbPath
+    ? null
+    : fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-server-'));
+  const dbPath = options.dbPath ?? path.join(tempDir ?? '', 'formulary.db');
+  const settings: ServerSettings = {
+    ...defaultSettings,
+    ...TEST_SETTINGS,
+    ...options.settings,
+    dbPath,
+  };
+  const now = Date.now;
+  const { store, created } = openStore(dbPath);
+  const requestLog: RequestLogEntry[] = [];
+  try {
+    if (created) seedStore(store, options.seed ?? 'sample', now());
+    const { app } = await buildServer({ settings, store, now, requestLog });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    return {
+      baseUrl: `http://127.0.0.1:${port}`,
+      admin: createAdmin(store, requestLog, now),
+      async close() {
+        await app.close();
+        if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    store.close();
+    if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
+    throw error;
+  }
+}
