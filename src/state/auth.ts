@@ -18,6 +18,9 @@ export const loadProfile = (profile: ProfileRecord): AuthAction => ({
   payload: profile,
 });
 
+/** Empties the slice: nobody is logged in any more. */
+export const loggedOut = (): AuthAction => ({ type: AUTH_ACTIONS.LOGOUT });
+
 export function authReducer(
   state: AuthState = initialState,
   action: { type: string; payload?: unknown },
