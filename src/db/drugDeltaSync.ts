@@ -12,7 +12,7 @@ import { getLastSyncTimestamp } from './drugRepository';
 import { getDrugsDatabase } from './drugsDatabase';
 import { DRUG_SCHEMA, type StoredDrug } from './schemas';
 import { type SyncDispatch, syncProgressUpdate } from './syncProgress';
-import { readWireDate } from './wireDate';
+import { readWireDate } from '@/utils/wireDate';
 
 const DELETE = -1;
 const FETCH = new Set([1, 2]);

@@ -1,7 +1,7 @@
 import { isErrorAnswer, isTokenInfo, unwrapAnswer } from '@/api/answers';
 import { FormularyAPIService } from '@/api/FormularyAPIService';
 import type { TokenInfo } from '@/api/wireTypes';
-import { readWireDate } from '@/db/wireDate';
+import { readWireDate } from './wireDate';
 import { readTokenInfo, removeTokenInfo, writeTokenInfo } from '@/platform/tokenStorage';
 import { type AuthAction, loggedOut } from '@/state/auth';
 

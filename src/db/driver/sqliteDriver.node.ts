@@ -13,7 +13,7 @@ import type { SqlConnection, SqliteDriver, SqlRow, SqlValue } from './types';
 
 const FILE_EXTENSION = '.db';
 
-let directory: string | null = process.env.QUELLIN_DB_DIR ?? null;
+let directory: string | null = (process.env.QUELLIN_DB_DIR as string | undefined) ?? null;
 
 /** Where database files are kept from now on; handles already open keep their file. */
 export function setDatabaseDirectory(dir: string): void {
