@@ -62,6 +62,8 @@ export interface RecordingServer {
   /** Every request received, in order of arrival. */
   requests: RecordedRequest[];
   requestsTo(path: string): RecordedRequest[];
+  /** Resolves once `count` requests to `path` have arrived. */
+  received(path: string, count: number): Promise<void>;
   /** The standing answer for a path (any method unless given). */
   answer(path: string, answer: Answerer, method?: string): void;
   /** One-off answers for a path, used in order before the standing one. */
@@ -130,6 +132,8 @@ export async function startRecordingServer(): Promise<RecordingServer> {
   const emptyRecord: Answerer = { body: {} };
   let fallback: Answerer = emptyRecord;
   const sockets = new Set<import('node:net').Socket>();
+  const waiters: { path: string; count: number; resolve: () => void }[] = [];
+  const countOf = (path: string) => requests.filter((request) => request.path === path).length;
 
   const pick = (request: RecordedRequest): ScriptedAnswer => {
     const queued = once.get(request.path);
@@ -147,6 +151,10 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     incoming.on('end', () => {
       const recorded = record(incoming, Buffer.concat(chunks));
       requests.push(recorded);
+      for (const waiter of waiters.splice(0)) {
+        if (countOf(waiter.path) >= waiter.count) waiter.resolve();
+        else waiters.push(waiter);
+      }
       const answer = pick(recorded);
       if (answer.hang) return;
       const send = () => {
@@ -177,6 +185,10 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     baseUrl: `http://127.0.0.1:${port}`,
     requests,
     requestsTo: (path) => requests.filter((request) => request.path === path),
+    received(path, count) {
+      if (countOf(path) >= count) return Promise.resolve();
+      return new Promise((resolve) => waiters.push({ path, count, resolve }));
+    },
     answer(path, answer, method) {
       standing.set(method ? `${method.toUpperCase()} ${path}` : path, answer);
     },

@@ -1,14 +1,15 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type RecordedRequest, startRecordingServer } from './recordingServer';
 
 /**
- * A tiny HTTP server on 127.0.0.1 whose answers a test scripts per path, for answers the real
- * formulary server never gives (malformed records, error records, answers that never come).
+ * Answers scripted per path as functions of the request and of how many requests that path has
+ * had, for answers the real formulary server never gives (malformed records, error records,
+ * answers that never come). Built on the recording server.
  */
 
 export interface ScriptedRequest {
   method: string;
   path: string;
+  /** The body parsed as JSON, its text when it is not JSON, or null when empty. */
   body: unknown;
 }
 
@@ -24,61 +25,44 @@ export interface ScriptedServer {
   close(): Promise<void>;
 }
 
+function readBody(request: RecordedRequest): unknown {
+  if (!request.text) return null;
+  try {
+    return request.json();
+  } catch {
+    return request.text;
+  }
+}
+
 export async function startScriptedServer(
   scripts: Record<string, Script>,
 ): Promise<ScriptedServer> {
+  const server = await startRecordingServer();
   const requests: ScriptedRequest[] = [];
-  const waiters: { path: string; count: number; resolve: () => void }[] = [];
-  const held = new Set<http.ServerResponse>();
-  const countOf = (path: string) => requests.filter((request) => request.path === path).length;
-
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const text = Buffer.concat(chunks).toString('utf8');
-      const path = (req.url ?? '').split('?')[0] ?? '';
-      let body: unknown = text;
-      try {
-        body = text ? JSON.parse(text) : null;
-      } catch {
-        // Not JSON: keep the text.
-      }
-      const request = { method: req.method ?? 'GET', path, body };
-      requests.push(request);
-      const script = scripts[path];
-      const answer: ScriptedAnswer = script
-        ? script(request, countOf(path))
-        : { status: 404, json: { error_code: 'not_found', message: 'no script' } };
-      for (const waiter of waiters.splice(0)) {
-        if (countOf(waiter.path) >= waiter.count) waiter.resolve();
-        else waiters.push(waiter);
-      }
-      if (answer === 'hold') {
-        held.add(res);
-        return;
-      }
-      const payload = answer.text ?? JSON.stringify(answer.json ?? null);
-      res.writeHead(answer.status ?? 200, {
-        'Content-Type': answer.text === undefined ? 'application/json' : 'text/html',
-      });
-      res.end(payload);
-    });
+  server.answerDefault((request) => {
+    requests.push({ method: request.method, path: request.path, body: readBody(request) });
+    return { status: 404, body: { error_code: 'not_found', message: 'no script' } };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-
+  for (const [path, script] of Object.entries(scripts)) {
+    server.answer(path, (request) => {
+      const scripted = { method: request.method, path, body: readBody(request) };
+      requests.push(scripted);
+      const answer = script(scripted, server.requestsTo(path).length);
+      if (answer === 'hold') return { hang: true };
+      if (answer.text !== undefined) {
+        return {
+          status: answer.status,
+          body: answer.text,
+          headers: { 'Content-Type': 'text/html' },
+        };
+      }
+      return { status: answer.status, body: answer.json ?? null };
+    });
+  }
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: server.baseUrl,
     requests,
-    received(path, count) {
-      if (countOf(path) >= count) return Promise.resolve();
-      return new Promise((resolve) => waiters.push({ path, count, resolve }));
-    },
-    async close() {
-      for (const res of held) res.destroy();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    received: (path, count) => server.received(path, count),
+    close: () => server.close(),
   };
 }
