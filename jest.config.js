@@ -46,6 +46,12 @@ module.exports = {
         ...alias,
       },
       setupFilesAfterEnv: ['<rootDir>/test/setupUi.ts'],
+      // jest-expo's own list, plus content-disposition for component tests that start the
+      // companion server.
+      transformIgnorePatterns: [
+        ...require('jest-expo/jest-preset').transformIgnorePatterns.slice(1),
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|content-disposition))',
+      ],
       fakeTimers: { doNotFake: ['performance'] },
     },
   ],

@@ -21,3 +21,12 @@ Image.getSize = jest.fn(() => Promise.resolve({ width: 100, height: 100 })) as n
 beforeEach(async () => {
   await AsyncStorage.clear();
 });
+
+// The drawer still uses InteractionManager, which React Native 0.85 warns about; harmless.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) {
+    return;
+  }
+  warn(...args);
+};

@@ -1,0 +1,81 @@
+/**
+ * Builds the web app into dist/ when it is missing or older than its sources. A digest of every
+ * input file (and of the EXPO_PUBLIC_* settings baked into the bundle) is kept beside the build
+ * in node_modules/.cache, so an unchanged tree is never exported twice.
+ */
+import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const WEB_BUILD_DIR = path.join(ROOT, 'dist');
+const STAMP = path.join(ROOT, 'node_modules', '.cache', 'quellin-web-build.sha256');
+const INPUT_FILES = [
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
+const INPUT_DIRS = ['src'];
+
+function listFiles(dir: string): string[] {
+  const entries = fs.readdirSync(dir, { withFileTypes: true });
+  return entries.flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return listFiles(full);
+    // Tests never reach the bundle.
+    return /\.test\.tsx?$/.test(entry.name) ? [] : [full];
+  });
+}
+
+export function webBuildDigest(): string {
+  const hash = crypto.createHash('sha256');
+  const files = [
+    ...INPUT_FILES.map((file) => path.join(ROOT, file)).filter((file) => fs.existsSync(file)),
+    ...INPUT_DIRS.flatMap((dir) => listFiles(path.join(ROOT, dir))),
+  ].sort();
+  for (const file of files) {
+    hash.update(path.relative(ROOT, file)).update('\0').update(fs.readFileSync(file)).update('\0');
+  }
+  const publicSettings = Object.entries(process.env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => a.localeCompare(b));
+  hash.update(JSON.stringify(publicSettings));
+  return hash.digest('hex');
+}
+
+function isCurrent(digest: string): boolean {
+  if (!fs.existsSync(path.join(WEB_BUILD_DIR, 'index.html'))) return false;
+  return fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8').trim() === digest;
+}
+
+/** Exports the web build unless dist/ already holds one of the current sources. */
+export function ensureWebBuild(log: (line: string) => void = console.log): void {
+  const digest = webBuildDigest();
+  if (isCurrent(digest)) return;
+  log('Building the web app (npx expo export --platform web)...');
+  const started = Date.now();
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  fs.mkdirSync(path.dirname(STAMP), { recursive: true });
+  fs.writeFileSync(STAMP, `${digest}\n`);
+  log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+if (require.main === module) {
+  try {
+    ensureWebBuild();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,104 @@
+import { Feather } from '@expo/vector-icons';
+import { DrawerItem, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { CommonActions, DrawerActions } from '@react-navigation/native';
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DRAWER_LABELS } from '@/app/navigation/drawerEntries';
+import { navigateToRoute } from '@/app/navigation/navigateToRoute';
+import type { AuthStackParamList, RootDrawerParamList } from '@/app/navigation/types';
+import { Config } from '@/config/Config';
+import { useAppSelector } from '@/state/hooks';
+
+import { LoggedInWidget } from './LoggedInWidget';
+
+function PanelButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: React.ComponentProps<typeof Feather>['name'];
+  label: string;
+  onPress: () => void;
+}): React.JSX.Element {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.panelButton}>
+      <Feather name={icon} size={22} color={Config.primaryColor} />
+      <Text style={styles.panelButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The drawer: the login panel over the list of entries. */
+export function CustomDrawer({
+  state,
+  navigation,
+}: DrawerContentComponentProps): React.JSX.Element {
+  const profile = useAppSelector((s) => s.authReducer.profileInfo);
+  const insets = useSafeAreaInsets();
+
+  const openAuthScreen = (screen: keyof AuthStackParamList) => {
+    navigateToRoute(navigation, screen);
+    navigation.dispatch(DrawerActions.closeDrawer());
+  };
+
+  return (
+    <ScrollView style={styles.drawer}>
+      <View
+        testID="login-panel"
+        style={[{ paddingTop: insets.top }, profile ? styles.panelLoggedIn : styles.panelLoggedOut]}
+      >
+        {profile ? (
+          <View style={styles.widgetSpacing}>
+            <LoggedInWidget profile={profile} onPress={() => openAuthScreen('ProfileScreen')} />
+          </View>
+        ) : (
+          <View style={styles.panelButtons}>
+            <PanelButton
+              icon="users"
+              label="Register"
+              onPress={() => openAuthScreen('RegistrationScreen')}
+            />
+            <PanelButton
+              icon="user"
+              label="Login"
+              onPress={() => openAuthScreen('UserLoginScreen')}
+            />
+          </View>
+        )}
+      </View>
+      <View testID="drawer-entries">
+        {state.routes.map((route, index) => {
+          const label = DRAWER_LABELS[route.name as keyof RootDrawerParamList];
+          if (label === null) return null;
+          const focused = index === state.index;
+          return (
+            <DrawerItem
+              key={route.key}
+              label={label}
+              focused={focused}
+              activeTintColor={Config.primaryColor}
+              onPress={() =>
+                navigation.dispatch({
+                  ...(focused ? DrawerActions.closeDrawer() : CommonActions.navigate(route.name)),
+                  target: state.key,
+                })
+              }
+            />
+          );
+        })}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1 },
+  panelLoggedIn: { backgroundColor: Config.primaryColor },
+  panelLoggedOut: { backgroundColor: 'white' },
+  widgetSpacing: { paddingVertical: 15 },
+  panelButtons: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 15 },
+  panelButton: { alignItems: 'center', marginHorizontal: 20, padding: 5 },
+  panelButtonText: { color: Config.primaryColor, marginTop: 4 },
+});

@@ -1,0 +1,45 @@
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import React from 'react';
+
+import { CustomDrawer } from '@/app/drawer/CustomDrawer';
+import { Config } from '@/config/Config';
+
+import {
+  AboutStackNavigator,
+  AuthStackNavigator,
+  CalculatorsNavigator,
+  FavoritesEntry,
+  MainScreenAndLinksNavigator,
+  SearchDrugsEntry,
+  SettingsStackNavigator,
+  SyncStackNavigator,
+} from './stacks';
+import type { RootDrawerParamList } from './types';
+
+const Drawer = createDrawerNavigator<RootDrawerParamList>();
+
+const drawerContent = (props: DrawerContentComponentProps) => <CustomDrawer {...props} />;
+
+/**
+ * The side drawer over the seven stacks. Stacks are created when first opened and kept; the
+ * back button on a stack's first screen returns to "Main", and at "Main" leaves the app.
+ */
+export function RootDrawerNavigator(): React.JSX.Element {
+  return (
+    <Drawer.Navigator
+      initialRouteName="Main"
+      backBehavior="initialRoute"
+      drawerContent={drawerContent}
+      screenOptions={{ headerShown: false, drawerActiveTintColor: Config.primaryColor }}
+    >
+      <Drawer.Screen name="Main" component={MainScreenAndLinksNavigator} />
+      <Drawer.Screen name="DrugSearchAndViewNavigator" component={SearchDrugsEntry} />
+      <Drawer.Screen name="Favorites" component={FavoritesEntry} />
+      <Drawer.Screen name="CalculatorsNavigator" component={CalculatorsNavigator} />
+      <Drawer.Screen name="SyncStackNavigator" component={SyncStackNavigator} />
+      <Drawer.Screen name="AboutStackNavigator" component={AboutStackNavigator} />
+      <Drawer.Screen name="AuthStackNavigator" component={AuthStackNavigator} />
+      <Drawer.Screen name="SettingsStackNavigator" component={SettingsStackNavigator} />
+    </Drawer.Navigator>
+  );
+}

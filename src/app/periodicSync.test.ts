@@ -1,0 +1,150 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { Config } from '@/config/Config';
+import { setPeriodicSyncEnabled } from '@/config/Preferences';
+import { createAppStore } from '@/state/createStore';
+import { DRUG_DB_STATES, syncDbStarted, syncProgressUpdate } from '@/state/drugSync';
+import { startTestServer, type TestServer } from '../../server/testing/startTestServer';
+import { freshDatabaseDirectoryPerTest } from '../../test/databaseDirectory';
+
+import { startPeriodicSync } from './periodicSync';
+
+freshDatabaseDirectoryPerTest();
+
+const SYNC_STATE = '/api/app/v1/drugs/syncState';
+const TICK = Config.idleSyncInterval;
+
+/** Real time passes for everything but the tick, which the test moves by hand. */
+const onlyTheIntervalIsFake: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: [
+    'Date',
+    'hrtime',
+    'nextTick',
+    'performance',
+    'queueMicrotask',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+    'setImmediate',
+    'clearImmediate',
+    'setTimeout',
+    'clearTimeout',
+  ],
+};
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+let server: TestServer;
+let stop: () => void = () => undefined;
+
+beforeEach(async () => {
+  server = await startTestServer({ seed: 'empty' });
+  jest.replaceProperty(Config, 'defaultApiEndpoint', server.baseUrl);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.useFakeTimers(onlyTheIntervalIsFake);
+});
+
+afterEach(async () => {
+  stop();
+  jest.useRealTimers();
+  await server.close();
+});
+
+async function startWithStore() {
+  const { store, persistor } = createAppStore();
+  await persistor.whenRestored();
+  stop = startPeriodicSync(store.dispatch);
+  const syncRequests = () => server.admin.requestLog.filter((r) => r.url === SYNC_STATE).length;
+  const waitUntilReady = async () => {
+    while (store.getState().drugSyncReducer.drugDBState !== DRUG_DB_STATES.READY) await settle();
+  };
+  return { store, syncRequests, waitUntilReady };
+}
+
+describe('the five-minute sync tick', () => {
+  it('first fires a full interval after it starts, never earlier, then every interval', async () => {
+    await setPeriodicSyncEnabled(true);
+    const { store, syncRequests, waitUntilReady } = await startWithStore();
+
+    jest.advanceTimersByTime(TICK - 1);
+    await settle();
+    expect(store.getState().drugSyncReducer.drugDBState).toBe(DRUG_DB_STATES.READY);
+    expect(syncRequests()).toBe(0);
+
+    jest.advanceTimersByTime(1);
+    await settle();
+    await waitUntilReady();
+    expect(syncRequests()).toBe(1);
+
+    jest.advanceTimersByTime(TICK);
+    await settle();
+    await waitUntilReady();
+    expect(syncRequests()).toBe(2);
+  });
+
+  it.each([
+    ['stored as false', 'false'],
+    ['never stored', null],
+  ])('does nothing while periodic sync is %s', async (_case, raw) => {
+    if (raw !== null) await AsyncStorage.setItem('periodic_sync', raw);
+    const { store, syncRequests } = await startWithStore();
+    jest.advanceTimersByTime(TICK * 3);
+    await settle();
+    expect(store.getState().drugSyncReducer.drugDBState).toBe(DRUG_DB_STATES.READY);
+    expect(syncRequests()).toBe(0);
+  });
+
+  it('switching periodic sync on starts nothing at once; the next tick syncs', async () => {
+    await setPeriodicSyncEnabled(false);
+    const { syncRequests, waitUntilReady } = await startWithStore();
+    jest.advanceTimersByTime(TICK / 2);
+    await setPeriodicSyncEnabled(true);
+    await settle();
+    expect(syncRequests()).toBe(0);
+
+    jest.advanceTimersByTime(TICK / 2);
+    await settle();
+    await waitUntilReady();
+    expect(syncRequests()).toBe(1);
+  });
+
+  it('a tick while a sync runs starts no second one', async () => {
+    await setPeriodicSyncEnabled(true);
+    const { store, syncRequests } = await startWithStore();
+    store.dispatch(syncDbStarted());
+    store.dispatch({ ...syncProgressUpdate(0.4) });
+
+    jest.advanceTimersByTime(TICK);
+    await settle();
+    expect(store.getState().drugSyncReducer).toMatchObject({
+      drugDBState: DRUG_DB_STATES.SYNCING,
+      syncProgress: 0.4,
+    });
+    expect(syncRequests()).toBe(0);
+  });
+
+  it('a tick whose read of the setting fails does nothing, and the next one tries again', async () => {
+    await setPeriodicSyncEnabled(true);
+    const { syncRequests, waitUntilReady } = await startWithStore();
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('storage unavailable'));
+
+    jest.advanceTimersByTime(TICK);
+    await settle();
+    expect(syncRequests()).toBe(0);
+
+    jest.advanceTimersByTime(TICK);
+    await settle();
+    await waitUntilReady();
+    expect(syncRequests()).toBe(1);
+  });
+
+  it('stops when asked: no tick after the root view is gone', async () => {
+    await setPeriodicSyncEnabled(true);
+    const { syncRequests } = await startWithStore();
+    stop();
+    jest.advanceTimersByTime(TICK * 2);
+    await settle();
+    expect(syncRequests()).toBe(0);
+  });
+});
