@@ -1,6 +1,8 @@
+// Each `process.env.EXPO_PUBLIC_*` is read by its full name: the bundler inlines exactly that.
+
 /** Where the formulary server lives when the build sets no address of its own. */
 function defaultEndpoint(): string {
-  const configured = process.env.EXPO_PUBLIC_FORMULARY_API_ENDPOINT;
+  const configured = process.env.EXPO_PUBLIC_FORMULARY_API_ENDPOINT as string | undefined;
   if (configured) return configured.replace(/\/+$/, '');
   // The web build is served by the formulary server itself, so its own origin is the API's.
   const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
@@ -20,7 +22,7 @@ export const Config = {
   homeScreenIconGap: 5,
   slideshowAutoTransitionSeconds: 5,
   defaultApiEndpoint: defaultEndpoint(),
-  feedbackEmail: process.env.EXPO_PUBLIC_FEEDBACK_EMAIL ?? '',
+  feedbackEmail: (process.env.EXPO_PUBLIC_FEEDBACK_EMAIL as string | undefined) ?? '',
   httpRequestsTimeout: 60000,
   drugSearchRowPadding: 10,
   idleSyncInterval: 300000,
@@ -33,6 +35,6 @@ export const Config = {
 
 /** Deployment settings that are not behaviour constants. */
 export const DeploymentSettings = {
-  hospitalWebsite: process.env.EXPO_PUBLIC_HOSPITAL_WEBSITE ?? '',
-  sentryDsn: process.env.EXPO_PUBLIC_SENTRY_DSN ?? '',
+  hospitalWebsite: (process.env.EXPO_PUBLIC_HOSPITAL_WEBSITE as string | undefined) ?? '',
+  sentryDsn: (process.env.EXPO_PUBLIC_SENTRY_DSN as string | undefined) ?? '',
 };

@@ -1,0 +1,272 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { Config } from '@/config/Config';
+import { getUserReadableTimestamp } from '@/utils/readableTime';
+import { syncDbFinished, syncDbStarted } from '@/state/drugSync';
+
+import { withNodeFetch } from '../__fixtures__/nodeFetch';
+import { startTestServer, type TestServer } from '../../../../server/testing/startTestServer';
+import { freshDatabaseDirectoryPerTest } from '../../../../test/databaseDirectory';
+import { logIn } from '../../../../test/favoritesSession';
+import { createRestoredStore } from '../../../../test/renderWithProviders';
+import { renderDrugStack, settle, textsInOrder } from '../__fixtures__/drugStack';
+import { analgesics, makeDrug, nervousSystem } from '../__fixtures__/drugs';
+import { removeDrug, storeFormulary } from '../__fixtures__/localFormulary';
+
+jest.mock('@/platform/textMeasure', () =>
+  jest.requireActual<object>('../__fixtures__/fakeTextMeasure'),
+);
+
+freshDatabaseDirectoryPerTest();
+
+const TITLES = [
+  'ATC Classification',
+  'Generic Name',
+  'Brand Available in Quellin',
+  'Formulation',
+  'Policy',
+  'Dose',
+  'Admin',
+  'Notes',
+  'Restricted Information',
+  'Last Updated',
+];
+const titlesShown = () => textsInOrder().filter((text) => TITLES.includes(text));
+/** The text right after a section title. */
+const valueOf = (title: string) => {
+  const texts = textsInOrder();
+  return texts[texts.indexOf(title) + 1];
+};
+
+const full = makeDrug({
+  id: 40,
+  generic_name: 'Morphine',
+  trade_name: 'MST Continus',
+  brands_available: 'Sevredol',
+  formulation: 'Tablet 10 mg',
+  policy: 'Controlled drug',
+  dose: 'Adult: 5-10 mg',
+  admin: 'Swallow whole',
+  notes: 'Record in the register',
+  category: analgesics,
+  updated_at: '2024-03-04T05:06:07.000Z',
+});
+const bare = makeDrug({
+  id: 41,
+  generic_name: 'Nitrous oxide',
+  trade_name: 'Entonox',
+  category: nervousSystem,
+});
+
+async function openPage(drugID: number) {
+  const rendered = await renderDrugStack('DrugHTMLScreen', { drugID });
+  await screen.findByText('Last Updated');
+  return rendered;
+}
+
+describe('DrugHTMLScreen', () => {
+  beforeEach(async () => {
+    await storeFormulary([full, bare]);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it('shows the names and every section of a full drug in order', async () => {
+    await openPage(40);
+    expect(screen.getAllByText('Morphine').length).toBeGreaterThan(0);
+    expect(screen.getByText('MST Continus')).toBeTruthy();
+    expect(titlesShown()).toEqual(TITLES.filter((title) => title !== 'Restricted Information'));
+    expect(valueOf('ATC Classification')).toBe('Nervous system - Analgesics');
+    expect(valueOf('Brand Available in Quellin')).toBe('Sevredol');
+    expect(valueOf('Notes')).toBe('Record in the register');
+    expect(valueOf('Last Updated')).toBe(getUserReadableTimestamp(full.updated_at ?? ''));
+  });
+
+  it('leaves out empty optional fields and shows "N/A" for no brands', async () => {
+    await openPage(41);
+    expect(titlesShown()).toEqual([
+      'ATC Classification',
+      'Generic Name',
+      'Brand Available in Quellin',
+      'Last Updated',
+    ]);
+    expect(valueOf('ATC Classification')).toBe('Nervous system');
+    expect(valueOf('Brand Available in Quellin')).toBe('N/A');
+  });
+
+  it.each<[string, Parameters<typeof makeDrug>[0], string[]]>([
+    [
+      'all five badges and the thermometer, in order',
+      {
+        generic_name: 'All',
+        cold_chain: true,
+        mac: true,
+        nfs_subsidized: true,
+        import_permit: true,
+        blue_e: true,
+        min_temp: 2,
+        max_temp: 8,
+      },
+      ['Cold chain', 'MAC', 'NFS subsidised', 'Import permit', 'Blue E', 'Storage temperature'],
+    ],
+    ['only some badges', { generic_name: 'Some', mac: true, blue_e: true }, ['MAC', 'Blue E']],
+    ['no badges', { generic_name: 'None', min_temp: 0, max_temp: 0 }, []],
+  ])('status row with %s', async (_name, fields, labels) => {
+    await storeFormulary([makeDrug({ id: 50, ...fields })]);
+    await openPage(50);
+    const shown = screen
+      .queryAllByLabelText(
+        /^(Cold chain|MAC|NFS subsidised|Import permit|Blue E|Storage temperature)$/,
+      )
+      .map((element) => element.props.accessibilityLabel as string);
+    expect(shown).toEqual(labels);
+  });
+
+  it.each<[number | null, number | null, string | null, string | null]>([
+    [2, 8, 'Max: 8°C', 'Min: 2°C'],
+    [0, 8, 'Max: 8°C', 'Min: -°C'],
+    [null, 25, 'Max: 25°C', 'Min: -°C'],
+    [2.5, null, 'Max: -°C', 'Min: 2.5°C'],
+    [0, 0, null, null],
+  ])('temperatures min %p max %p', async (min_temp, max_temp, maxLine, minLine) => {
+    await storeFormulary([makeDrug({ id: 51, generic_name: 'Cold', min_temp, max_temp })]);
+    await openPage(51);
+    if (maxLine === null || minLine === null) {
+      expect(screen.queryByLabelText('Storage temperature')).toBeNull();
+      return;
+    }
+    const block = within(screen.getByLabelText('Storage temperature'));
+    expect(block.getByText(maxLine)).toBeTruthy();
+    expect(block.getByText(minLine)).toBeTruthy();
+  });
+
+  it('labels the status: formulary, two-line non-formulary, or nothing', async () => {
+    await storeFormulary([
+      makeDrug({ id: 52, generic_name: 'F', formulary_status: 1 }),
+      makeDrug({ id: 53, generic_name: 'NF', formulary_status: 2 }),
+      makeDrug({ id: 54, generic_name: 'Other', formulary_status: 3, mac: true }),
+    ]);
+    const first = await openPage(52);
+    expect(screen.getByText('Formulary')).toBeTruthy();
+    await first.unmount();
+    const second = await openPage(53);
+    expect(screen.getByText('Non\nFormulary')).toBeTruthy();
+    await second.unmount();
+    await openPage(54);
+    expect(screen.queryByText(/Formulary/)).toBeNull();
+    expect(screen.getByLabelText('MAC')).toBeTruthy();
+  });
+
+  it('shows the import permit alert on a tap of its badge only', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await storeFormulary([
+      makeDrug({ id: 55, generic_name: 'Imported', import_permit: true, mac: true }),
+    ]);
+    await openPage(55);
+    await fireEvent.press(screen.getByLabelText('MAC'));
+    expect(alert).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByLabelText('Import permit'));
+    expect(alert).toHaveBeenCalledWith(
+      'Unregistered Product in Malaysia. Requires Import Permit.',
+      undefined,
+      undefined,
+    );
+  });
+
+  it('adds and removes the favourite with the heart', async () => {
+    const { store } = await openPage(40);
+    await fireEvent.press(await screen.findByLabelText('Add to favorites'));
+    expect(await screen.findByLabelText('Remove from favorites')).toBeTruthy();
+    await waitFor(() =>
+      expect(store.getState().favoritesReducer.favoriteDrugs?.map((drug) => drug.id)).toEqual([40]),
+    );
+    await fireEvent.press(screen.getByLabelText('Remove from favorites'));
+    expect(await screen.findByLabelText('Add to favorites')).toBeTruthy();
+    await waitFor(() => expect(store.getState().favoritesReducer.favoriteDrugs).toEqual([]));
+  });
+
+  it('closes itself with an alert when a synchronisation removed the drug', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const { store } = await renderDrugStack('DrugSearchFilterScreen');
+    await screen.findByText('Morphine (MST Continus)');
+    await settle();
+    await fireEvent.press(screen.getByText('Morphine (MST Continus)'));
+    await screen.findByText('Last Updated');
+    store.dispatch(syncDbStarted());
+    await removeDrug(40);
+    store.dispatch(syncDbFinished(''));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Drug with ID 40 does not exist anymore.',
+        undefined,
+        undefined,
+      ),
+    );
+    await waitFor(() => expect(screen.queryByText('Last Updated')).toBeNull());
+    expect(screen.getByLabelText('Search text')).toBeTruthy();
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DrugHTMLScreen restricted information', () => {
+  let server: TestServer;
+  const approved = { login: 'ward.pharmacist@quellin.org', password: 'secret-pass' };
+  const unapproved = { login: 'student@quellin.org', password: 'secret-pass' };
+  // Sample drug 3 carries restricted text on the server.
+  const drugID = 3;
+  withNodeFetch();
+
+  beforeAll(async () => {
+    server = await startTestServer({ seed: 'sample' });
+    await server.admin.createUser({ ...approved, restrictedAccess: true });
+    await server.admin.createUser(unapproved);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(async () => {
+    jest.replaceProperty(Config, 'defaultApiEndpoint', server.baseUrl);
+    await storeFormulary([makeDrug({ id: drugID, generic_name: 'Local copy' })]);
+  });
+
+  const restrictedRequests = () =>
+    server.admin.requestLog.filter((entry) => entry.url.endsWith(`/${drugID}/restricted`)).length;
+
+  async function openAs(user: { login: string; password: string }) {
+    const testStore = await createRestoredStore();
+    await logIn(testStore.store, user);
+    const before = restrictedRequests();
+    await renderDrugStack('DrugHTMLScreen', { drugID }, testStore);
+    await screen.findByText('Last Updated');
+    await waitFor(() => expect(restrictedRequests()).toBe(before + 1));
+  }
+
+  it('shows it between the body and "Last Updated" for a logged-in, approved user', async () => {
+    await openAs(approved);
+    await screen.findByText('Restricted Information');
+    expect(titlesShown()).toEqual([
+      'ATC Classification',
+      'Generic Name',
+      'Brand Available in Quellin',
+      'Restricted Information',
+      'Last Updated',
+    ]);
+    expect(valueOf('Restricted Information')).toMatch(/Sample content/);
+  });
+
+  it('is absent for a logged-in user the server has not approved', async () => {
+    await openAs(unapproved);
+    await settle();
+    expect(titlesShown()).not.toContain('Restricted Information');
+  });
+
+  it('is absent for a logged-out user, who causes no request', async () => {
+    const before = restrictedRequests();
+    await openPage(drugID);
+    await settle();
+    expect(titlesShown()).not.toContain('Restricted Information');
+    expect(restrictedRequests()).toBe(before);
+  });
+});

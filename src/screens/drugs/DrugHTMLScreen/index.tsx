@@ -1,0 +1,169 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import type { MixedStyleRecord } from 'react-native-render-html';
+
+import type { DrugStackScreenProps } from '@/app/navigation/types';
+import { useHeaderRight } from '@/app/navigation/useHeaderRight';
+import type { PlainDrug } from '@/db/records';
+import { showAlert } from '@/platform/alert';
+import { HtmlView } from '@/platform/HtmlView';
+import { DRUG_DB_STATES } from '@/state/drugSync';
+import { addFavoriteDrug, deleteFavoriteDrug } from '@/state/favorites';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { Reporter } from '@/utils/Reporter';
+
+import { createLatestOnly } from '../DrugSearchFilterScreen/runOrder';
+import { isFavorite, loadDrug, loadRestrictedText } from '../drugQueries';
+import {
+  composeDrugBodyHTML,
+  composeLastUpdatedHTML,
+  composeRestrictedHTML,
+  LOADING_HTML,
+  RESTRICTED_TITLE_CLASS,
+  SECTION_TITLE_CLASS,
+} from './drugHtml';
+import { DrugStatusRow } from './DrugStatusRow';
+import { HeartButton } from './HeartButton';
+import { NamesBlock } from './NamesBlock';
+import { openLink } from './openLink';
+import { sanitizeTableHtml } from './sanitizeTableHtml';
+
+type Props = DrugStackScreenProps<'DrugHTMLScreen'>;
+
+const titleShadow = {
+  textShadowColor: '#888888',
+  textShadowOffset: { width: 2, height: 3 },
+  textShadowRadius: 8,
+};
+
+const CLASSES_STYLES: MixedStyleRecord = {
+  [SECTION_TITLE_CLASS]: { fontWeight: 'bold', color: '#993300', ...titleShadow },
+  [RESTRICTED_TITLE_CLASS]: { fontWeight: 'bold', color: '#ff0000', ...titleShadow },
+};
+
+interface DrugPage {
+  drug: PlainDrug | null;
+  drugBodyHTML: string;
+  drugLastUpdatedHTML: string;
+}
+
+const LOADING_PAGE: DrugPage = { drug: null, drugBodyHTML: LOADING_HTML, drugLastUpdatedHTML: '' };
+
+/** The drug and whether it is a favourite; null when there is no such drug. */
+async function readDrug(drugID: number): Promise<{ drug: PlainDrug; favorited: boolean } | null> {
+  const drug = await loadDrug(drugID);
+  return drug ? { drug, favorited: await isFavorite(drugID) } : null;
+}
+
+export function notFoundMessage(drugID: number): string {
+  return `Drug with ID ${drugID} does not exist anymore.`;
+}
+
+export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element {
+  const { drugID } = route.params;
+  const dispatch = useAppDispatch();
+  const { width } = useWindowDimensions();
+  const [page, setPage] = useState(LOADING_PAGE);
+  const [drugRestrictedHTML, setDrugRestrictedHTML] = useState('');
+  const [favorite, setFavorite] = useState<boolean | null>(null);
+  const closed = useRef(false);
+  const [beginInfoRead] = useState(createLatestOnly);
+  const [beginRestrictedRead] = useState(createLatestOnly);
+
+  const fetchDrugInfo = useCallback(() => {
+    const isCurrent = beginInfoRead();
+    return readDrug(drugID).then(
+      (read) => {
+        if (!isCurrent() || closed.current) return;
+        if (!read) {
+          closed.current = true;
+          showAlert(notFoundMessage(drugID));
+          navigation.goBack();
+          return;
+        }
+        setFavorite(read.favorited);
+        setPage({
+          drug: read.drug,
+          drugBodyHTML: composeDrugBodyHTML(read.drug),
+          drugLastUpdatedHTML: composeLastUpdatedHTML(read.drug),
+        });
+      },
+      (error: unknown) => Reporter.exception(error, dispatch),
+    );
+  }, [drugID, navigation, dispatch, beginInfoRead]);
+
+  const fetchDrugRestrictedInfo = useCallback(() => {
+    const isCurrent = beginRestrictedRead();
+    return loadRestrictedText(drugID, dispatch).then((restricted) => {
+      if (isCurrent()) setDrugRestrictedHTML(composeRestrictedHTML(restricted));
+    });
+  }, [drugID, dispatch, beginRestrictedRead]);
+
+  useEffect(() => {
+    void fetchDrugInfo();
+    void fetchDrugRestrictedInfo();
+  }, [fetchDrugInfo, fetchDrugRestrictedInfo]);
+
+  // A synchronisation or reset has ended: the drug may have changed or gone.
+  const drugDBState = useAppSelector((state) => state.drugSyncReducer.drugDBState);
+  const previousDBState = useRef(drugDBState);
+  useEffect(() => {
+    const previous = previousDBState.current;
+    previousDBState.current = drugDBState;
+    if (previous === DRUG_DB_STATES.SYNCING && drugDBState === DRUG_DB_STATES.READY) {
+      void fetchDrugInfo();
+      void fetchDrugRestrictedInfo();
+    }
+  }, [drugDBState, fetchDrugInfo, fetchDrugRestrictedInfo]);
+
+  const heartBusy = useRef(false);
+  const toggleFavorite = useCallback(async () => {
+    if (heartBusy.current) return;
+    heartBusy.current = true;
+    try {
+      await dispatch(favorite ? deleteFavoriteDrug(drugID) : addFavoriteDrug(drugID));
+    } catch (error) {
+      Reporter.exception(error, dispatch);
+    } finally {
+      heartBusy.current = false;
+    }
+    await fetchDrugInfo();
+  }, [dispatch, favorite, drugID, fetchDrugInfo]);
+
+  const renderHeart = useMemo(
+    () =>
+      favorite === null
+        ? undefined
+        : () => <HeartButton favorite={favorite} onPress={() => void toggleFavorite()} />,
+    [favorite, toggleFavorite],
+  );
+  useHeaderRight(renderHeart);
+
+  const html = page.drugBodyHTML + drugRestrictedHTML + page.drugLastUpdatedHTML;
+
+  return (
+    <ScrollView style={styles.screen}>
+      {page.drug ? (
+        <>
+          <NamesBlock drug={page.drug} />
+          <DrugStatusRow drug={page.drug} />
+        </>
+      ) : null}
+      <View style={styles.body}>
+        <HtmlView
+          html={html}
+          contentWidth={width - 20}
+          imageMaxWidth={width}
+          onLinkPress={openLink}
+          sanitizeTable={sanitizeTableHtml}
+          classesStyles={CLASSES_STYLES}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  body: { margin: 10 },
+});

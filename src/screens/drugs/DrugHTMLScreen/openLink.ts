@@ -1,0 +1,9 @@
+import { Linking } from 'react-native';
+
+import { isOpenableLink } from './linkPolicy';
+
+/** Hands a tapped link to the system, only for web, mail and telephone addresses. */
+export function openLink(href: string): void {
+  if (!isOpenableLink(href)) return;
+  Linking.openURL(href.trim()).catch(() => undefined);
+}

@@ -1,0 +1,168 @@
+import type { Element, Node } from 'domhandler';
+import { DomUtils, parseDocument } from 'htmlparser2';
+
+import { isOpenableLink } from './linkPolicy';
+
+/**
+ * Rewrites server markup for a table frame from an allow-list: only layout and text elements
+ * and their presentational attributes survive, so no script, event handler, frame, form or
+ * script address reaches the web view. Elements outside the list are unwrapped (their text
+ * stays) unless their content is itself code or embedded documents, which goes with them.
+ */
+
+const ALLOWED_ELEMENTS = new Set([
+  'table',
+  'caption',
+  'colgroup',
+  'col',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'a',
+  'abbr',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'strike',
+  'del',
+  'ins',
+  'mark',
+  'small',
+  'big',
+  'sub',
+  'sup',
+  'span',
+  'font',
+  'br',
+  'hr',
+  'p',
+  'div',
+  'blockquote',
+  'pre',
+  'code',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'img',
+]);
+
+const DROPPED_WITH_CONTENT = new Set([
+  'script',
+  'style',
+  'noscript',
+  'template',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'svg',
+  'math',
+  'head',
+  'title',
+  'textarea',
+  'select',
+  'option',
+  'button',
+  'xmp',
+]);
+
+const VOID_ELEMENTS = new Set(['br', 'hr', 'img', 'col']);
+
+const ALLOWED_ATTRIBUTES = new Set([
+  'align',
+  'valign',
+  'width',
+  'height',
+  'colspan',
+  'rowspan',
+  'span',
+  'scope',
+  'headers',
+  'border',
+  'cellpadding',
+  'cellspacing',
+  'bgcolor',
+  'color',
+  'face',
+  'size',
+  'style',
+  'title',
+  'alt',
+  'dir',
+  'lang',
+  'start',
+  'type',
+  'nowrap',
+]);
+
+/** Inline styles that could load or run something are dropped whole. */
+const UNSAFE_STYLE =
+  /expression\s*\(|javascript:|vbscript:|url\s*\(|@import|behavior\s*:|-moz-binding/i;
+
+/** Pictures may come from the web or be embedded raster images; nothing else is fetched. */
+const SAFE_IMAGE_SOURCE = /^(?:https?:|\/\/|data:image\/(?:png|gif|jpe?g|webp);)/i;
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function escapeAttribute(value: string): string {
+  return escapeText(value).replace(/"/g, '&quot;');
+}
+
+function safeAttributes(element: Element): string {
+  const kept: string[] = [];
+  for (const [rawName, value] of Object.entries(element.attribs)) {
+    const name = rawName.toLowerCase();
+    let keep = false;
+    if (name === 'href') keep = element.name === 'a' && isOpenableLink(value);
+    else if (name === 'src') keep = element.name === 'img' && SAFE_IMAGE_SOURCE.test(value.trim());
+    else if (name === 'style') keep = !UNSAFE_STYLE.test(value);
+    else keep = ALLOWED_ATTRIBUTES.has(name);
+    if (keep) kept.push(` ${name}="${escapeAttribute(value)}"`);
+  }
+  return kept.join('');
+}
+
+function serialize(nodes: readonly Node[]): string {
+  let html = '';
+  for (const node of nodes) {
+    if (DomUtils.isText(node)) {
+      html += escapeText(node.data);
+    } else if (DomUtils.isTag(node)) {
+      const name = node.name.toLowerCase();
+      if (DROPPED_WITH_CONTENT.has(name)) continue;
+      if (!ALLOWED_ELEMENTS.has(name)) {
+        html += serialize(node.children);
+      } else if (VOID_ELEMENTS.has(name)) {
+        html += `<${name}${safeAttributes(node)}>`;
+      } else {
+        html += `<${name}${safeAttributes(node)}>${serialize(node.children)}</${name}>`;
+      }
+    }
+    // Comments, CDATA and processing instructions are left out.
+  }
+  return html;
+}
+
+export function sanitizeTableHtml(html: string): string {
+  const document = parseDocument(html, { decodeEntities: true, lowerCaseAttributeNames: true });
+  return serialize(document.children);
+}

@@ -1,0 +1,142 @@
+import type { PlainDrug } from '@/db/records';
+
+import {
+  analgesics,
+  antibacterials,
+  antiinfectives,
+  antivirals,
+  makeDrug,
+} from '../__fixtures__/drugs';
+import { ALL_CATEGORIES } from '../CategoryPickerScreen/allCategories';
+import { buildSearchIndex, type DrugFilterCriteria, filterDrugs } from './filterDrugs';
+
+const amoxicillin = makeDrug({
+  id: 1,
+  generic_name: 'Amoxicillin',
+  trade_name: 'Amoxil',
+  brands_available: 'Moxilen, Ospamox',
+  formulation: 'Capsule 250 mg',
+  category: antibacterials,
+});
+const aciclovir = makeDrug({
+  id: 2,
+  generic_name: 'Aciclovir',
+  trade_name: 'Zovirax',
+  dose: 'Adult: 400 mg five times daily',
+  admin: 'Give with <b>water</b>',
+  category: antivirals,
+  formulary_status: 2,
+});
+const paracetamol = makeDrug({
+  id: 3,
+  generic_name: 'Paracetamol',
+  trade_name: 'Panadol',
+  policy: 'Unrestricted',
+  notes: 'Max 4 g per day',
+  category: analgesics,
+});
+const retired = makeDrug({ id: 4, generic_name: 'Obsoletin', formulary_status: 0 });
+const unknownStatus = makeDrug({ id: 5, generic_name: 'Oddity', formulary_status: 3 });
+const directlyInJ = makeDrug({ id: 6, generic_name: 'Jfiled', category: antiinfectives });
+const unclassified = makeDrug({ id: 7, generic_name: 'Nowhere', category: null });
+
+const snapshot = [
+  amoxicillin,
+  aciclovir,
+  paracetamol,
+  retired,
+  unknownStatus,
+  directlyInJ,
+  unclassified,
+];
+const index = buildSearchIndex(snapshot);
+
+const allOn: DrugFilterCriteria = {
+  searchText: '',
+  searchInName: true,
+  searchInFormulation: true,
+  searchInPolicy: true,
+  searchInDose: true,
+  searchInAdmin: true,
+  searchInNotes: true,
+  searchInBrand: true,
+  searchInFormulary: true,
+  searchInNonFormulary: true,
+  searchCategory: ALL_CATEGORIES,
+};
+const fieldsOff = {
+  searchInName: false,
+  searchInFormulation: false,
+  searchInPolicy: false,
+  searchInDose: false,
+  searchInAdmin: false,
+  searchInNotes: false,
+  searchInBrand: false,
+};
+
+const ids = (drugs: PlainDrug[]) => drugs.map((drug) => drug.id);
+const run = (criteria: Partial<DrugFilterCriteria>) =>
+  ids(filterDrugs(index, { ...allOn, ...criteria }));
+
+describe('filterDrugs', () => {
+  it.each<[string, Partial<DrugFilterCriteria>, number[]]>([
+    ['empty text lists every drug of status 1 or 2', {}, [1, 2, 3, 6, 7]],
+    ['empty text ignores the tick boxes', { ...fieldsOff }, [1, 2, 3, 6, 7]],
+    ['capitals match like small letters', { searchText: 'AMOX' }, [1]],
+    ['small letters match capitals in the data', { searchText: 'amox' }, [1]],
+    ['the trade name counts as a name', { searchText: 'zovi' }, [2]],
+    ['without a trailing space both doses match', { searchText: 'mg' }, [1, 2]],
+    ['a trailing space matches only where a space follows', { searchText: 'mg ' }, [2]],
+    ['the text is not trimmed', { searchText: ' mg five' }, [2]],
+    ['markup is matched as stored', { searchText: '<b>water' }, [2]],
+    [
+      'with only Brand ticked a brand word finds its drug',
+      { ...fieldsOff, searchInBrand: true, searchText: 'ospamox' },
+      [1],
+    ],
+    [
+      'with only Brand ticked a name does not',
+      { ...fieldsOff, searchInBrand: true, searchText: 'amoxicillin' },
+      [],
+    ],
+    ['with only Notes ticked', { ...fieldsOff, searchInNotes: true, searchText: '4 g' }, [3]],
+    ['with only Policy ticked', { ...fieldsOff, searchInPolicy: true, searchText: 'unrestr' }, [3]],
+    ['with only Dose ticked', { ...fieldsOff, searchInDose: true, searchText: 'daily' }, [2]],
+    [
+      'with only Formulation ticked',
+      { ...fieldsOff, searchInFormulation: true, searchText: 'capsule' },
+      [1],
+    ],
+    ['text with all seven ticks off finds nothing', { ...fieldsOff, searchText: 'a' }, []],
+    ['Formulary off shows only non-formulary drugs', { searchInFormulary: false }, [2]],
+    ['Non Formulary off shows only formulary drugs', { searchInNonFormulary: false }, [1, 3, 6, 7]],
+    [
+      'a top-level class lists its second-level classes and drugs filed under it',
+      { searchCategory: antiinfectives },
+      [1, 2, 6],
+    ],
+    ['a second-level class lists only its own drugs', { searchCategory: antibacterials }, [1]],
+    [
+      'the classification combines with text',
+      { searchCategory: antiinfectives, searchText: 'zovirax' },
+      [2],
+    ],
+  ])('%s', (_name, criteria, expected) => {
+    expect(run(criteria)).toEqual(expected);
+  });
+
+  it('never lists a drug of status 0 or 3, whatever the controls', () => {
+    expect(run({ searchText: 'o' })).not.toEqual(expect.arrayContaining([4]));
+    expect(run({ searchText: 'odd' })).toEqual([]);
+    expect(run({ searchText: 'obsol' })).toEqual([]);
+  });
+
+  it('uses full lower-case mapping and no other folding', () => {
+    const accented = buildSearchIndex([
+      makeDrug({ id: 10, generic_name: 'Éthosuximide' }),
+      makeDrug({ id: 11, generic_name: 'Ethosuximide' }),
+    ]);
+    expect(ids(filterDrugs(accented, { ...allOn, searchText: 'ÉTHO' }))).toEqual([10]);
+    expect(ids(filterDrugs(accented, { ...allOn, searchText: 'etho' }))).toEqual([11]);
+  });
+});

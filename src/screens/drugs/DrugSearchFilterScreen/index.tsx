@@ -1,0 +1,234 @@
+import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  SectionList,
+  type SectionListRenderItem,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
+
+import type { DrugStackParamList, DrugStackScreenProps } from '@/app/navigation/types';
+import { useHeaderRight } from '@/app/navigation/useHeaderRight';
+import { getVariableHeightSearchRowsEnabled } from '@/config/Preferences';
+import type { PlainDrug } from '@/db/records';
+import { useTextMeasurer } from '@/platform/textMeasure';
+import { DRUG_DB_STATES } from '@/state/drugSync';
+import { useAppSelector } from '@/state/hooks';
+
+import { AlphabetPicker } from './AlphabetPicker';
+import { DrugSearchRow } from './DrugSearchRow';
+import type { TouchedLetter } from './findTouchedLetter';
+import { FormularyToggles } from './FormularyToggles';
+import { rowHeight, slotLayout } from './layoutTable';
+import { DRUG_ROW_TEXT_STYLE } from './rowStyle';
+import { SearchOptionsPanel } from './SearchOptionsPanel';
+import { SectionHeader } from './SectionHeader';
+import type { DrugSection } from './sectionizeByName';
+import { useDrugSearch } from './useDrugSearch';
+
+type Props = DrugStackScreenProps<'DrugSearchFilterScreen'>;
+
+/** Routes of this stack that can be opened without parameters (the `navigateTo` targets). */
+const OPENABLE_WITHOUT_PARAMS = new Set<keyof DrugStackParamList>([
+  'FavoritesScreen',
+  'CategoryPickerScreen',
+]);
+
+function isOpenableWithoutParams(
+  name: string | undefined,
+): name is 'FavoritesScreen' | 'CategoryPickerScreen' {
+  return name !== undefined && OPENABLE_WITHOUT_PARAMS.has(name as keyof DrugStackParamList);
+}
+
+export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.Element {
+  const { measurer, host } = useTextMeasurer(DRUG_ROW_TEXT_STYLE);
+  const search = useDrugSearch(measurer);
+  const { controls, list, requestLoad, loadedVariableHeight } = search;
+  const [optionsVisible, setOptionsVisible] = useState(false);
+  const listRef = useRef<SectionList<PlainDrug, DrugSection>>(null);
+
+  // Creation: the first load, and the screen handed to the stack, opened on top at once.
+  const navigateTo = route.params?.navigateTo;
+  useEffect(() => {
+    void requestLoad();
+  }, [requestLoad]);
+  useEffect(() => {
+    if (isOpenableWithoutParams(navigateTo)) navigation.navigate(navigateTo);
+  }, [navigation, navigateTo]);
+
+  const drugDBState = useAppSelector((state) => state.drugSyncReducer.drugDBState);
+  const syncProgress = useAppSelector((state) => state.drugSyncReducer.syncProgress);
+  const previousSync = useRef({ drugDBState, syncProgress });
+  useEffect(() => {
+    const previous = previousSync.current;
+    previousSync.current = { drugDBState, syncProgress };
+    const ended =
+      previous.drugDBState === DRUG_DB_STATES.SYNCING && drugDBState === DRUG_DB_STATES.READY;
+    if (ended || previous.syncProgress !== syncProgress) void requestLoad();
+  }, [drugDBState, syncProgress, requestLoad]);
+
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      void (async () => {
+        const stored = await getVariableHeightSearchRowsEnabled().catch(() => false);
+        if (live && stored !== loadedVariableHeight.current) void requestLoad();
+      })();
+      return () => {
+        live = false;
+      };
+    }, [requestLoad, loadedVariableHeight]),
+  );
+
+  const { searchInFormulary, searchInNonFormulary } = controls;
+  const { toggleFormulary, toggleNonFormulary } = search;
+  const renderToggles = useCallback(
+    () => (
+      <FormularyToggles
+        formulary={searchInFormulary}
+        nonFormulary={searchInNonFormulary}
+        onPressFormulary={toggleFormulary}
+        onPressNonFormulary={toggleNonFormulary}
+      />
+    ),
+    [searchInFormulary, searchInNonFormulary, toggleFormulary, toggleNonFormulary],
+  );
+  useHeaderRight(renderToggles);
+
+  const openDrug = useCallback(
+    (drug: PlainDrug) => navigation.navigate('DrugHTMLScreen', { drugID: drug.id }),
+    [navigation],
+  );
+  const { onCategoryPick } = search;
+  const openCategoryPicker = useCallback(
+    () => navigation.navigate('CategoryPickerScreen', { onCategoryPick }),
+    [navigation, onCategoryPick],
+  );
+
+  const { table, variableHeight, drugHeights, sections, filteredDrugs } = list;
+  const getItemLayout = useCallback(
+    (_data: unknown, index: number) => slotLayout(table, index),
+    [table],
+  );
+  const renderDrugRow = useCallback<SectionListRenderItem<PlainDrug, DrugSection>>(
+    ({ item }) => (
+      <DrugSearchRow
+        drug={item}
+        height={rowHeight(item.id, variableHeight, drugHeights ?? new Map())}
+        onPress={openDrug}
+      />
+    ),
+    [variableHeight, drugHeights, openDrug],
+  );
+  const renderSectionHeader = useCallback(
+    ({ section }: { section: DrugSection }) => <SectionHeader title={section.title} />,
+    [],
+  );
+  const onTouchLetter = useCallback(({ index }: TouchedLetter) => {
+    listRef.current?.scrollToLocation({
+      sectionIndex: index,
+      itemIndex: 0,
+      viewPosition: 0,
+      animated: true,
+    });
+  }, []);
+
+  const showList = filteredDrugs.length > 0 && drugHeights !== null && sections.length > 0;
+  const letters = useMemo(() => sections.map((section) => section.title), [sections]);
+
+  return (
+    <View style={styles.screen}>
+      {host}
+      <View style={styles.searchRow}>
+        <View style={styles.searchBox}>
+          <TextInput
+            accessibilityLabel="Search text"
+            style={styles.input}
+            value={controls.searchText}
+            onChangeText={search.setSearchText}
+            placeholder="Please enter your search text here.."
+            placeholderTextColor="#86939e"
+            autoCorrect={false}
+            autoCapitalize="none"
+            spellCheck={false}
+            keyboardType={Platform.OS === 'android' ? 'visible-password' : 'default'}
+          />
+          {controls.searchText !== '' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Clear search text"
+              onPress={() => search.setSearchText('')}
+              hitSlop={8}
+            >
+              <Ionicons name="close-circle" size={20} color="#86939e" />
+            </Pressable>
+          ) : null}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Search options"
+          accessibilityState={{ expanded: optionsVisible }}
+          onPress={() => setOptionsVisible((visible) => !visible)}
+          style={styles.filterButton}
+        >
+          <MaterialCommunityIcons name="filter" size={25} color="#555" />
+        </Pressable>
+      </View>
+      {optionsVisible ? (
+        <SearchOptionsPanel
+          categoryName={controls.searchCategory.name}
+          onPressCategory={openCategoryPicker}
+          flags={controls}
+          onToggleField={search.toggleField}
+        />
+      ) : null}
+      <View style={styles.listArea}>
+        {showList ? (
+          <>
+            <View style={styles.list}>
+              <SectionList
+                key={list.generation}
+                ref={listRef}
+                testID="drug-list"
+                sections={sections}
+                keyExtractor={(drug) => String(drug.id)}
+                renderItem={renderDrugRow}
+                renderSectionHeader={renderSectionHeader}
+                getItemLayout={getItemLayout}
+                stickySectionHeadersEnabled
+                keyboardShouldPersistTaps="handled"
+                initialNumToRender={20}
+                windowSize={11}
+              />
+            </View>
+            <View style={styles.index}>
+              <AlphabetPicker letters={letters} onTouchLetter={onTouchLetter} />
+            </View>
+          </>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#e1e8ee' },
+  searchRow: { flexDirection: 'row', alignItems: 'center', padding: 8 },
+  searchBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderRadius: 3,
+    paddingHorizontal: 8,
+  },
+  input: { flex: 1, height: 40, fontSize: 15, color: '#000' },
+  filterButton: { paddingLeft: 10, paddingRight: 4 },
+  listArea: { flex: 1, flexDirection: 'row' },
+  list: { flex: 1 },
+  index: { flex: 0.1, justifyContent: 'center' },
+});

@@ -1,0 +1,147 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import React, { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  FlatList,
+  type ListRenderItem,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { CentralTextWidget } from '@/app/CentralTextWidget';
+import type { DrugStackScreenProps } from '@/app/navigation/types';
+import { useHeaderRight } from '@/app/navigation/useHeaderRight';
+import type { PlainDrug } from '@/db/records';
+import { FAVORITE_DB_STATES, loadFavoriteDrugs, performSync } from '@/state/favorites';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
+
+import { loadFavoritesSyncTime } from '../drugQueries';
+import { drugRowText } from '../drugRowText';
+import { favoritesStatus } from './favoritesStatus';
+
+type Props = DrugStackScreenProps<'FavoritesScreen'>;
+
+function FavoriteRow({ drug, onPress }: { drug: PlainDrug; onPress: (drug: PlainDrug) => void }) {
+  return (
+    <View>
+      <Pressable accessibilityRole="button" onPress={() => onPress(drug)} style={styles.row}>
+        <Text>{drugRowText(drug)}</Text>
+      </Pressable>
+      <View style={styles.separator} />
+    </View>
+  );
+}
+
+export function FavoritesScreen({ navigation }: Props): React.JSX.Element {
+  const dispatch = useAppDispatch();
+  const favoriteDrugs = useAppSelector((state) => state.favoritesReducer.favoriteDrugs);
+  const favoritesDBState = useAppSelector((state) => state.favoritesReducer.favoritesDBState);
+  const favoritesSyncError = useAppSelector((state) => state.favoritesReducer.favoritesSyncError);
+  const profileInfo = useAppSelector((state) => state.authReducer.profileInfo);
+  const drugDBState = useAppSelector((state) => state.drugSyncReducer.drugDBState);
+  const [lastSyncTimestamp, setLastSyncTimestamp] = useState<Date | null>(null);
+
+  const performQueries = useCallback(
+    () =>
+      loadFavoritesSyncTime().then(setLastSyncTimestamp, () => {
+        // The bar keeps the time it had.
+      }),
+    [],
+  );
+
+  const refresh = useCallback(() => {
+    void dispatch(loadFavoriteDrugs());
+    void performQueries();
+  }, [dispatch, performQueries]);
+
+  // On creation and on every change of login, favourites sync or drug database state.
+  useEffect(() => {
+    refresh();
+  }, [refresh, profileInfo, favoritesDBState, drugDBState]);
+
+  // On every return into view; the hardware back button does nothing while the list is shown.
+  useFocusEffect(
+    useCallback(() => {
+      refresh();
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, [refresh]),
+  );
+
+  useEffect(() => {
+    navigation.setOptions({ gestureEnabled: false });
+  }, [navigation]);
+
+  const loggedIn = profileInfo !== null;
+  const syncing = favoritesDBState === FAVORITE_DB_STATES.SYNCING;
+  const renderHeaderRight = useCallback(() => {
+    if (!loggedIn) return null;
+    if (syncing) {
+      return (
+        <ActivityIndicator
+          size="small"
+          color="white"
+          style={styles.headerControl}
+          accessibilityLabel="Syncing favorites"
+        />
+      );
+    }
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Sync favorites"
+        onPress={() => void dispatch(performSync())}
+        style={styles.headerControl}
+        hitSlop={10}
+      >
+        <MaterialIcons name="sync" size={20} color="white" />
+      </Pressable>
+    );
+  }, [loggedIn, syncing, dispatch]);
+  useHeaderRight(renderHeaderRight);
+
+  const openDrug = useCallback(
+    (drug: PlainDrug) => navigation.navigate('DrugHTMLScreen', { drugID: drug.id }),
+    [navigation],
+  );
+  const renderRow = useCallback<ListRenderItem<PlainDrug>>(
+    ({ item }) => <FavoriteRow drug={item} onPress={openDrug} />,
+    [openDrug],
+  );
+
+  if (!favoriteDrugs || favoriteDrugs.length === 0) {
+    return <CentralTextWidget text="No favorited drugs" />;
+  }
+
+  const status = favoritesStatus({
+    loggedIn,
+    favoritesDBState,
+    favoritesSyncError,
+    lastSyncTimestamp,
+  });
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.statusBar, { backgroundColor: status.background }]}>
+        <Text style={styles.statusText}>{status.text}</Text>
+      </View>
+      <FlatList
+        data={favoriteDrugs}
+        keyExtractor={(drug) => String(drug.id)}
+        renderItem={renderRow}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  statusBar: { padding: 10 },
+  statusText: { color: 'white', fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
+  row: { padding: 10 },
+  separator: { height: 1, backgroundColor: '#aaa' },
+  headerControl: { marginRight: 20 },
+});

@@ -1,0 +1,60 @@
+import { getAllDrugCategories, getAllDrugs, getDrugByID } from '@/db/drugRepository';
+import { isDrugFavorited } from '@/db/favoriteDrugs';
+import { getLastSyncTimestamp } from '@/db/favoritesSyncTime';
+import { type CategoryRecord, type PlainDrug, toPlainDrug } from '@/db/records';
+import { getDrugRestrictedInfoByID } from '@/db/restrictedInfo';
+import type { SessionDispatch } from '@/utils/tokenUtils';
+import { Config } from '@/config/Config';
+import { timeout } from '@/utils/timeout';
+
+/** The reads the drug screens make, each returning plain copies the screens may keep. */
+
+export async function loadDrugSnapshot(): Promise<PlainDrug[]> {
+  return (await getAllDrugs()).map(toPlainDrug);
+}
+
+export async function loadDrug(id: number): Promise<PlainDrug | null> {
+  const drug = await getDrugByID(id);
+  return drug ? toPlainDrug(drug) : null;
+}
+
+function copyCategory(category: CategoryRecord): CategoryRecord {
+  return { ...category, parent: category.parent ? copyCategory(category.parent) : null };
+}
+
+export async function loadCategories(): Promise<CategoryRecord[]> {
+  return (await getAllDrugCategories()).map(copyCategory);
+}
+
+export function isFavorite(drugId: number): Promise<boolean> {
+  return isDrugFavorited(drugId);
+}
+
+/** When the favourites were last reconciled, or null when they never were. */
+export async function loadFavoritesSyncTime(): Promise<Date | null> {
+  const instant = await getLastSyncTimestamp();
+  return instant.getTime() === 0 ? null : instant;
+}
+
+/**
+ * The drug's restricted text for the logged-in user; empty when there is none, nobody is logged
+ * in, the server fails, or no answer comes within the request time-out (a later answer is
+ * ignored). The server layer reports its own failures.
+ */
+export async function loadRestrictedText(
+  drugId: number,
+  dispatch: SessionDispatch,
+): Promise<string> {
+  try {
+    const answer = await timeout(
+      Config.httpRequestsTimeout,
+      getDrugRestrictedInfoByID(drugId, dispatch),
+    );
+    if (answer && 'restricted' in answer && typeof answer.restricted === 'string') {
+      return answer.restricted;
+    }
+  } catch {
+    // A time-out or failure counts as no answer.
+  }
+  return '';
+}
