@@ -4,11 +4,11 @@
  * feeds (the pass, the letter sections and the layout table). Aim: under 16 ms.
  * Run with `npm run bench:filter`.
  */
-import { ALL_CATEGORIES } from '@/screens/drugs/CategoryPickerScreen/allCategories';
 import {
   buildSearchIndex,
   type DrugFilterCriteria,
   filterDrugs,
+  INITIAL_CONTROLS,
 } from '@/screens/drugs/DrugSearchFilterScreen/filterDrugs';
 import { applyRowHeights } from '@/screens/drugs/DrugSearchFilterScreen/layoutTable';
 import { sectionizeByName } from '@/screens/drugs/DrugSearchFilterScreen/sectionizeByName';
@@ -18,19 +18,7 @@ import { QUERY_PREFIXES, syntheticFormulary } from './filterFormulary';
 const DRUGS = 10_000;
 const ROUNDS = 20;
 
-const criteria: DrugFilterCriteria = {
-  searchText: '',
-  searchInName: true,
-  searchInFormulation: true,
-  searchInPolicy: true,
-  searchInDose: true,
-  searchInAdmin: true,
-  searchInNotes: true,
-  searchInBrand: true,
-  searchInFormulary: true,
-  searchInNonFormulary: true,
-  searchCategory: ALL_CATEGORIES,
-};
+const criteria: DrugFilterCriteria = INITIAL_CONTROLS;
 
 function time(work: () => void): number {
   const started = process.hrtime.bigint();

@@ -7,8 +7,11 @@
 import type { Page } from 'playwright-core';
 
 import type { PlainDrug } from '@/db/records';
-import { ALL_CATEGORIES } from '@/screens/drugs/CategoryPickerScreen/allCategories';
-import { buildSearchIndex, filterDrugs } from '@/screens/drugs/DrugSearchFilterScreen/filterDrugs';
+import {
+  buildSearchIndex,
+  filterDrugs,
+  INITIAL_CONTROLS,
+} from '@/screens/drugs/DrugSearchFilterScreen/filterDrugs';
 
 import { openDrawerEntry, rowText, visible } from '../e2e/drugsSupport';
 import { waitForHome, waitForSyncSuccess } from '../e2e/support/appPage';
@@ -84,19 +87,7 @@ async function main(): Promise<void> {
     );
     const index = buildSearchIndex(drugs);
     const firstRow = (searchText: string) => {
-      const [first] = filterDrugs(index, {
-        searchText,
-        searchInName: true,
-        searchInFormulation: true,
-        searchInPolicy: true,
-        searchInDose: true,
-        searchInAdmin: true,
-        searchInNotes: true,
-        searchInBrand: true,
-        searchInFormulary: true,
-        searchInNonFormulary: true,
-        searchCategory: ALL_CATEGORIES,
-      });
+      const [first] = filterDrugs(index, { ...INITIAL_CONTROLS, searchText });
       return first ? rowText(first) : null;
     };
 

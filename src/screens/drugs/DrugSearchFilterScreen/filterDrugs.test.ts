@@ -7,8 +7,12 @@ import {
   antivirals,
   makeDrug,
 } from '../__fixtures__/drugs';
-import { ALL_CATEGORIES } from '../CategoryPickerScreen/allCategories';
-import { buildSearchIndex, type DrugFilterCriteria, filterDrugs } from './filterDrugs';
+import {
+  buildSearchIndex,
+  type DrugFilterCriteria,
+  filterDrugs,
+  INITIAL_CONTROLS,
+} from './filterDrugs';
 
 const amoxicillin = makeDrug({
   id: 1,
@@ -51,19 +55,7 @@ const snapshot = [
 ];
 const index = buildSearchIndex(snapshot);
 
-const allOn: DrugFilterCriteria = {
-  searchText: '',
-  searchInName: true,
-  searchInFormulation: true,
-  searchInPolicy: true,
-  searchInDose: true,
-  searchInAdmin: true,
-  searchInNotes: true,
-  searchInBrand: true,
-  searchInFormulary: true,
-  searchInNonFormulary: true,
-  searchCategory: ALL_CATEGORIES,
-};
+const allOn: DrugFilterCriteria = INITIAL_CONTROLS;
 const fieldsOff = {
   searchInName: false,
   searchInFormulation: false,

@@ -17,6 +17,21 @@ export interface DrugFilterCriteria {
   searchCategory: CategoryRecord;
 }
 
+/** The controls of a new search screen: no text, every field and both statuses, all classes. */
+export const INITIAL_CONTROLS: DrugFilterCriteria = {
+  searchText: '',
+  searchInName: true,
+  searchInFormulation: true,
+  searchInPolicy: true,
+  searchInDose: true,
+  searchInAdmin: true,
+  searchInNotes: true,
+  searchInBrand: true,
+  searchInFormulary: true,
+  searchInNonFormulary: true,
+  searchCategory: ALL_CATEGORIES,
+};
+
 /**
  * A drug of the snapshot with its searchable fields already in lower case. Lower-casing is
  * done once per load instead of on every keystroke; the result of a pass is the same.

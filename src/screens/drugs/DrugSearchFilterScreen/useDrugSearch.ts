@@ -7,7 +7,6 @@ import type { TextMeasurer } from '@/platform/textMeasure.types';
 import { useAppDispatch } from '@/state/hooks';
 import { Reporter } from '@/utils/Reporter';
 
-import { ALL_CATEGORIES } from '../CategoryPickerScreen/allCategories';
 import { loadDrugSnapshot } from '../drugQueries';
 import { drugRowText } from '../drugRowText';
 import { FIELD_TICK_BOXES, type FieldFlag } from './fieldTickBoxes';
@@ -16,6 +15,7 @@ import {
   type DrugFilterCriteria,
   filterDrugs,
   type SearchEntry,
+  INITIAL_CONTROLS,
 } from './filterDrugs';
 import { applyRowHeights, type LayoutTable } from './layoutTable';
 import { ROW_PADDING, rowTextWidth } from './rowStyle';
@@ -32,20 +32,6 @@ export interface SearchList {
   variableHeight: boolean;
   drugHeights: ReadonlyMap<number, number> | null;
 }
-
-export const INITIAL_CONTROLS: DrugFilterCriteria = {
-  searchText: '',
-  searchInName: true,
-  searchInFormulation: true,
-  searchInPolicy: true,
-  searchInDose: true,
-  searchInAdmin: true,
-  searchInNotes: true,
-  searchInBrand: true,
-  searchInFormulary: true,
-  searchInNonFormulary: true,
-  searchCategory: ALL_CATEGORIES,
-};
 
 const EMPTY_LIST: SearchList = {
   generation: 0,
