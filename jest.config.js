@@ -14,6 +14,8 @@ const nodePlatform = {
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Generous: a cold first run transforms everything while tests also start real servers.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
