@@ -7,6 +7,8 @@ import { bulkRecord, fetchEntries } from '../../test/syncFixtures';
 import { loadAllDrugCategories } from './categorySync';
 import { loadAllDrugsV2 } from './drugDeltaSync';
 import { getAllDrugCategories, getAllDrugs } from './drugRepository';
+import { getDrugsDatabase } from './drugsDatabase';
+import { DRUG_CATEGORY_SCHEMA } from './schemas';
 
 freshDatabaseDirectoryPerTest();
 
@@ -97,6 +99,34 @@ describe('loadAllDrugCategories', () => {
     answer = next;
     await loadAllDrugCategories(dispatch);
     expect(await drugs()).toEqual(expected);
+  });
+
+  it('a classification the tree lists twice ends as its last listing says', async () => {
+    answer = () => tree({ id: 'A', subs: ['A01', 'B01'] }, { id: 'B', subs: ['B01'] });
+    await loadAllDrugCategories(dispatch);
+    expect(await categories()).toContainEqual(['B01', 'B', 'name B01']);
+  });
+
+  it('a classification moved to the top keeps the sub-classifications now listed under it', async () => {
+    // B01 sits under A01 although A01 is a sub-classification itself: deleting A01 as misplaced
+    // empties B01's link, and the tree puts it back.
+    const db = await getDrugsDatabase();
+    await db.write((view) =>
+      view.upsert(DRUG_CATEGORY_SCHEMA, {
+        id: 'B01',
+        parent: 'A01',
+        name: 'name B01',
+        color: '#B01',
+      }),
+    );
+    answer = () => tree({ id: 'A' }, { id: 'A01', subs: ['B01'] }, { id: 'B' });
+    await loadAllDrugCategories(dispatch);
+    expect(await categories()).toEqual([
+      ['A', null, 'name A'],
+      ['A01', null, 'name A01'],
+      ['B', null, 'name B'],
+      ['B01', 'A01', 'name B01'],
+    ]);
   });
 
   it.each([

@@ -27,6 +27,37 @@ function misplaced(local: readonly StoredCategory[], tree: readonly ServerCatego
   });
 }
 
+function treeRows(tree: readonly ServerCategoryRecord[]): StoredCategory[] {
+  const rows: StoredCategory[] = [];
+  for (const record of tree) {
+    rows.push({ id: record.id, parent: null, name: record.name, color: record.color });
+    for (const sub of record.subcategories) {
+      rows.push({ id: sub.id, parent: record.id, name: sub.name, color: sub.color });
+    }
+  }
+  return rows;
+}
+
+/**
+ * The rows that would change what is stored. Rewriting an unchanged row costs its pages in the
+ * commit, and most synchronisations change no classification at all. An id the tree lists twice
+ * is always written, so the last listing wins as it would row by row.
+ */
+function changed(local: readonly StoredCategory[], rows: readonly StoredCategory[]) {
+  const stored = new Map(local.map((category) => [category.id, category]));
+  const listings = new Map<string, number>();
+  for (const row of rows) listings.set(row.id, (listings.get(row.id) ?? 0) + 1);
+  return rows.filter((row) => {
+    const old = stored.get(row.id);
+    const same =
+      old !== undefined &&
+      old.parent === row.parent &&
+      old.name === row.name &&
+      old.color === row.color;
+    return !same || listings.get(row.id) !== 1;
+  });
+}
+
 /**
  * Reconciles the local classifications with the server's complete tree, then drops the drugs
  * left without one (the drug download fetches them again). Null when the server gave no usable
@@ -40,19 +71,14 @@ export async function loadAllDrugCategories(
   const tree = readTree(answer);
   const db = await getDrugsDatabase();
   await db.write(async (view) => {
-    const local = await view.objects<StoredCategory>(DRUG_CATEGORY_SCHEMA);
-    await view.delete(
+    const found = await view.objects<StoredCategory>(DRUG_CATEGORY_SCHEMA);
+    const removed = await view.delete(
       DRUG_CATEGORY_SCHEMA,
-      misplaced(local, tree).map((category) => category.id),
+      misplaced(found, tree).map((category) => category.id),
     );
-    const rows: StoredCategory[] = [];
-    for (const record of tree) {
-      rows.push({ id: record.id, parent: null, name: record.name, color: record.color });
-      for (const sub of record.subcategories) {
-        rows.push({ id: sub.id, parent: record.id, name: sub.name, color: sub.color });
-      }
-    }
-    await view.upsertMany(DRUG_CATEGORY_SCHEMA, rows);
+    // Deleting empties the links to what went, so compare with what is left.
+    const local = removed > 0 ? await view.objects<StoredCategory>(DRUG_CATEGORY_SCHEMA) : found;
+    await view.upsertMany(DRUG_CATEGORY_SCHEMA, changed(local, treeRows(tree)));
   });
   await db.write((view) => view.deleteWhere(DRUG_SCHEMA, { category: null }));
   return tree;

@@ -24,7 +24,11 @@ function lastSyncInstant(stored: string | null): Date {
 
 async function hashMap(db: Database): Promise<Record<string, string>> {
   const hashes: Record<string, string> = {};
-  for (const drug of await db.objects<StoredDrug>(DRUG_SCHEMA)) hashes[String(drug.id)] = drug.hash;
+  // Only the two columns: the monograph texts would make this read several times longer.
+  const drugs = await db.objects<Pick<StoredDrug, 'id' | 'hash'>>(DRUG_SCHEMA, {
+    fields: ['id', 'hash'],
+  });
+  for (const drug of drugs) hashes[String(drug.id)] = drug.hash;
   return hashes;
 }
 

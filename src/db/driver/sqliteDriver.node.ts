@@ -35,17 +35,32 @@ function settle<T>(work: () => T): Promise<T> {
   return new Promise((resolve) => resolve(work()));
 }
 
+const CACHED_STATEMENTS = 64;
+
+/**
+ * Prepared statements by their text, the least recently used dropped first. The store runs the
+ * same few statements over and over, and one that writes fifty rows at once is slow to prepare.
+ */
+function statementCache(db: Database.Database): (sql: string) => Database.Statement {
+  const cache = new Map<string, Database.Statement>();
+  return (sql) => {
+    const cached = cache.get(sql);
+    cache.delete(sql);
+    const statement = cached ?? db.prepare(sql);
+    cache.set(sql, statement);
+    const oldest = cache.keys().next();
+    if (cache.size > CACHED_STATEMENTS && !oldest.done) cache.delete(oldest.value);
+    return statement;
+  };
+}
+
 function connect(db: Database.Database): SqlConnection {
+  const prepare = statementCache(db);
   return {
     exec: (sql) => settle(() => void db.exec(sql)),
-    run: (sql, params = []) => settle(() => db.prepare(sql).run(...(params as SqlValue[])).changes),
+    run: (sql, params = []) => settle(() => prepare(sql).run(...(params as SqlValue[])).changes),
     all: (sql, params = []) =>
-      settle(() => db.prepare(sql).all(...(params as SqlValue[])) as SqlRow[]),
-    runEach: (sql, rows) =>
-      settle(() => {
-        const statement = db.prepare(sql);
-        for (const row of rows) statement.run(...(row as SqlValue[]));
-      }),
+      settle(() => prepare(sql).all(...(params as SqlValue[])) as SqlRow[]),
     close: () => settle(() => void db.close()),
   };
 }

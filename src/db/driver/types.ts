@@ -15,14 +15,14 @@ export interface SqlConnection {
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** Runs one query and resolves to all its rows. */
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** Prepares one statement and runs it once per parameter row: the cheap way to write many rows. */
-  runEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
   close(): Promise<void>;
 }
 
 export interface SqliteDriver {
   /** Write-ahead logging is available (native and Node; not the web's OPFS build). */
   readonly supportsWal: boolean;
+  /** The page size new files get, in bytes (a power of two); SQLite's default when unset. */
+  readonly pageSize?: number;
   /** Opens, creating when missing, the database file with that name. */
   open(name: string): Promise<SqlConnection>;
   /**

@@ -65,8 +65,9 @@ function decodeValue(field: FieldDef, value: SqlValue): StoredValue {
   }
 }
 
-export function decodeRow(type: TypeDef, row: SqlRow): StoredObject {
+/** The object of a row that holds these fields' columns. */
+export function decodeRow(fields: readonly FieldDef[], row: SqlRow): StoredObject {
   const object: StoredObject = {};
-  for (const field of type.fields) object[field.name] = decodeValue(field, row[field.name] ?? null);
+  for (const field of fields) object[field.name] = decodeValue(field, row[field.name] ?? null);
   return object;
 }

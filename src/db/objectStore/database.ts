@@ -128,7 +128,7 @@ async function openFile(options: DatabaseOptions, driver: SqliteDriver, location
     }
     const file = await readFileState(connection);
     if (file.version === -1) {
-      await createFile(connection, options.schema, options.schemaVersion);
+      await createFile(connection, options.schema, options.schemaVersion, driver.pageSize);
     } else if (file.version > options.schemaVersion) {
       throw new Error(
         `${options.path} is at schema version ${file.version}, newer than ${options.schemaVersion}`,

@@ -49,10 +49,12 @@ async function writeLayout(
     `CREATE TABLE IF NOT EXISTS ${LAYOUT_TABLE} (position INTEGER PRIMARY KEY, definition TEXT NOT NULL) STRICT;` +
       `DELETE FROM ${LAYOUT_TABLE};`,
   );
-  await connection.runEach(
-    `INSERT INTO ${LAYOUT_TABLE} (position, definition) VALUES (?, ?)`,
-    schema.map((entry, position) => [position, JSON.stringify(entry)]),
-  );
+  if (schema.length > 0) {
+    await connection.run(
+      `INSERT INTO ${LAYOUT_TABLE} (position, definition) VALUES ${schema.map(() => '(?, ?)').join(', ')}`,
+      schema.flatMap((entry, position) => [position, JSON.stringify(entry)]),
+    );
+  }
   // Versions are small integers from our own constants, never outside input.
   await connection.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
 }
@@ -85,8 +87,12 @@ export async function createFile(
   connection: SqlConnection,
   schema: readonly ObjectSchema[],
   version: number,
+  pageSize?: number,
 ): Promise<void> {
   const types = defineTypes(schema);
+  // Only an empty file takes a page size, so it goes before the first table. It comes from the
+  // driver, never from outside input.
+  if (pageSize !== undefined) await connection.exec(`PRAGMA page_size = ${Math.trunc(pageSize)}`);
   await inTransaction(connection, async () => {
     await createTables(connection, types, '');
     await createIndexes(connection, types);

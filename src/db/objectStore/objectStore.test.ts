@@ -147,6 +147,57 @@ describe('objects', () => {
   });
 });
 
+describe('many objects at once', () => {
+  const shelves = async () =>
+    (await db.objects<{ code: string; parent: string | null; label: string }>('Shelf')).map(
+      ({ code, parent, label }) => [code, parent, label],
+    );
+
+  it('upsertMany ends as row by row: links only to objects listed before, last listing wins', async () => {
+    await openStore();
+    await db.write((view) =>
+      view.upsertMany('Shelf', [
+        { code: 'B1', parent: 'B', label: 'before its parent' },
+        { code: 'B', parent: null, label: 'top' },
+        { code: 'B2', parent: 'B', label: 'after its parent' },
+        { code: 'A', parent: null, label: 'first' },
+        { code: 'A', parent: 'B2', label: 'last' },
+      ]),
+    );
+    expect(await shelves()).toEqual([
+      ['B1', null, 'before its parent'],
+      ['B', null, 'top'],
+      ['B2', 'B', 'after its parent'],
+      ['A', 'B2', 'last'],
+    ]);
+  });
+
+  it('writes more objects than one statement can take, in order and in one transaction', async () => {
+    await openStore();
+    // Ten fields each: 7,000 objects need twice SQLite's limit of parameters.
+    const many = Array.from({ length: 7000 }, (_, at) => item(at + 1, { shelf: 'A' }));
+    await db.write(async (view) => {
+      await view.upsert('Shelf', { code: 'A', parent: null, label: 'top' });
+      await view.upsertMany('Item', many);
+    });
+    const stored = await db.objects<{ id: number; shelf: string | null }>('Item');
+    expect(stored.map((object) => object.id)).toEqual(many.map((object) => object.id));
+    expect(stored.every((object) => object.shelf === 'A')).toBe(true);
+
+    await expect(
+      db.write((view) => view.upsertMany('Item', [...many, item(1, { name: null })])),
+    ).rejects.toThrow(/name is required/);
+    await expect(
+      db.write(async (view) => {
+        await view.upsertMany('Item', [...many.map((o) => ({ ...o, name: 'x' })), item(7001)]);
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    expect(await db.count('Item', { name: 'x' })).toBe(0);
+    expect(await db.count('Item')).toBe(7000);
+  });
+});
+
 describe('links', () => {
   async function stockShelves() {
     await openStore();
@@ -230,6 +281,19 @@ describe('queries', () => {
   it('refuses a filter on an unknown field', async () => {
     await expect(db.objects('Item', { where: { colour: 'red' } })).rejects.toThrow(/colour/);
   });
+
+  it('reads only the fields asked for, decoded; an unknown one is refused', async () => {
+    const found = await db.objects('Item', {
+      fields: ['id', 'fragile', 'added'],
+      where: { count: 2 },
+      sortBy: 'name',
+    });
+    expect(found).toEqual([
+      { id: 3, fragile: true, added: new Date('2024-03-01T10:00:00.123Z') },
+      { id: 4, fragile: null, added: new Date('2024-03-01T10:00:00.123Z') },
+    ]);
+    await expect(db.objects('Item', { fields: ['colour'] })).rejects.toThrow(/colour/);
+  });
 });
 
 describe('transactions', () => {
@@ -280,6 +344,28 @@ describe('schema version and sharing', () => {
     await db.close();
     expect(await readSchemaVersion('store', sqliteDriver)).toBe(1);
     expect(rawRows('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+  });
+
+  it('a new file takes the page size its driver asks for; an existing file keeps its own', async () => {
+    await openStore();
+    await db.close();
+    const pageSize = (file: string) => {
+      const raw = new Sqlite(`${getDatabaseDirectory()}/${file}.db`, { readonly: true });
+      try {
+        return raw.pragma('page_size', { simple: true });
+      } finally {
+        raw.close();
+      }
+    };
+    const defaultSize = pageSize('store');
+    const driver = { ...sqliteDriver, supportsWal: false, pageSize: 65536 };
+    for (const path of ['store', 'fresh']) {
+      db = await openDatabase({ ...options, path }, driver);
+      await db.write((view) => view.upsertMany('Item', [item(1), item(2)]));
+      expect(await db.count('Item')).toBe(2);
+      await db.close();
+    }
+    expect([pageSize('store'), pageSize('fresh')]).toEqual([defaultSize, 65536]);
   });
 
   it('openers share one handle, and a second version cannot open the open file', async () => {

@@ -21,6 +21,8 @@ export type Filter = Readonly<Record<string, StoredValue | readonly StoredValue[
 
 export interface Query {
   where?: Filter;
+  /** Read only these fields (every field without it); the objects hold just them. */
+  fields?: readonly string[];
   /** Ascending unless `descending`; text compares without regard to ASCII case. */
   sortBy?: string | { field: string; descending?: boolean };
 }
@@ -67,19 +69,24 @@ export function valueSql(types: TypeMap, field: FieldDef, tableOf: TableOf): str
   return `(SELECT ${key} FROM ${quote(tableOf(target.name))} WHERE ${key} = ?)`;
 }
 
+/** SQLite's ceiling on the parameters of one statement. */
+export const MAX_PARAMETERS = 32766;
+
 /**
  * Insert, or update every field of the object with the same primary key in place (its rowid,
- * and so its storage position, stays). A link stores the key only when the target exists.
+ * and so its storage position, stays), for `rows` objects at once. A link stores the key only
+ * when the target exists as the statement starts.
  */
-export function upsertSql(types: TypeMap, type: TypeDef, tableOf: TableOf): string {
+export function upsertSql(types: TypeMap, type: TypeDef, tableOf: TableOf, rows = 1): string {
   const columns = type.fields.map((field) => quote(field.name));
-  const values = type.fields.map((field) => valueSql(types, field, tableOf));
+  const values = `(${type.fields.map((field) => valueSql(types, field, tableOf)).join(', ')})`;
   const updates = type.fields
     .filter((field) => field.name !== type.primaryKey)
     .map((field) => `${quote(field.name)} = excluded.${quote(field.name)}`);
   const onConflict = updates.length > 0 ? `DO UPDATE SET ${updates.join(', ')}` : 'DO NOTHING';
   return (
-    `INSERT INTO ${quote(tableOf(type.name))} (${columns.join(', ')}) VALUES (${values.join(', ')}) ` +
+    `INSERT INTO ${quote(tableOf(type.name))} (${columns.join(', ')}) ` +
+    `VALUES ${Array<string>(rows).fill(values).join(', ')} ` +
     `ON CONFLICT (${quote(type.primaryKey)}) ${onConflict}`
   );
 }
@@ -111,6 +118,11 @@ export function whereSql(type: TypeDef, where: Filter | undefined): [string, Sql
     }
   }
   return [clauses.length > 0 ? ` WHERE ${clauses.join(' AND ')}` : '', params];
+}
+
+/** The columns to read: the named fields, or every field. */
+export function selectedFields(type: TypeDef, names: readonly string[] | undefined): FieldDef[] {
+  return names === undefined ? type.fields : names.map((name) => fieldOf(type, name));
 }
 
 export function orderSql(type: TypeDef, sortBy: Query['sortBy']): string {

@@ -1,5 +1,6 @@
 import type { SqlConnection, SqlValue } from '@/db/driver/types';
 
+import { upsertRuns } from './batches';
 import { decodeRow, encodeObject, encodeValue } from './codec';
 import type { PrimaryKey, StoredObject, TypeDef } from './schema';
 import {
@@ -7,6 +8,7 @@ import {
   orderSql,
   type Query,
   quote,
+  selectedFields,
   type TableOf,
   type TypeMap,
   upsertSql,
@@ -39,7 +41,10 @@ export interface WriteView extends ReadView {
    * no object is stored empty.
    */
   upsert(type: string, object: object): Promise<void>;
-  /** `upsert` for each object in order, through one prepared statement; all are checked first. */
+  /**
+   * `upsert` for each object in order, with the same outcome; all are checked first. Many
+   * objects go into each statement, as every statement costs a round trip to SQLite on the web.
+   */
   upsertMany(type: string, objects: readonly object[]): Promise<void>;
   /**
    * Changes only the given fields of the object with that primary key (not the key itself).
@@ -103,10 +108,13 @@ export class TableView implements WriteView, ClosableView {
 
   async objects<T extends object = StoredObject>(name: string, query: Query = {}): Promise<T[]> {
     const type = this.typeOf(name);
+    const fields = selectedFields(type, query.fields);
+    const columns =
+      query.fields && fields.length > 0 ? fields.map((field) => quote(field.name)).join(', ') : '*';
     const [where, params] = whereSql(type, query.where);
-    const sql = `SELECT * FROM ${this.table(type)}${where}${orderSql(type, query.sortBy)}`;
+    const sql = `SELECT ${columns} FROM ${this.table(type)}${where}${orderSql(type, query.sortBy)}`;
     const rows = await this.connection.all(sql, params);
-    return rows.map((row) => decodeRow(type, row) as T);
+    return rows.map((row) => decodeRow(fields, row) as T);
   }
 
   async objectForPrimaryKey<T extends object = StoredObject>(
@@ -135,8 +143,9 @@ export class TableView implements WriteView, ClosableView {
   async upsertMany(name: string, objects: readonly object[]): Promise<void> {
     const type = this.typeOf(name, true);
     const rows = objects.map((object) => encodeObject(type, object));
-    if (rows.length === 0) return;
-    await this.connection.runEach(upsertSql(this.types, type, this.tableOf), rows);
+    for (const run of upsertRuns(type, rows)) {
+      await this.connection.run(upsertSql(this.types, type, this.tableOf, run.length), run.flat());
+    }
   }
 
   async update(name: string, key: PrimaryKey, changes: object): Promise<boolean> {
@@ -174,7 +183,7 @@ export class TableView implements WriteView, ClosableView {
       return this.connection.run(`DELETE FROM ${this.table(type)}${clause}`, params);
     }
     // Keys first: emptying links could change which objects a filter on a link field matches.
-    const doomed = await this.objects(name, { where });
+    const doomed = await this.objects(name, { where, fields: [type.primaryKey] });
     return this.delete(
       name,
       doomed.map((object) => object[type.primaryKey] as PrimaryKey),
