@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { type InitialState, NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
@@ -23,6 +23,8 @@ export interface RenderWithProvidersOptions {
   store?: TestStore;
   /** Wrap in a navigation container (default true); screens need one, bare widgets do not. */
   navigation?: boolean;
+  /** The navigation state to open with, e.g. a screen already stacked on another. */
+  initialState?: InitialState;
 }
 
 /**
@@ -31,10 +33,14 @@ export interface RenderWithProvidersOptions {
  */
 export async function renderWithProviders(
   ui: React.ReactElement,
-  { store, navigation = true }: RenderWithProvidersOptions = {},
+  { store, navigation = true, initialState }: RenderWithProvidersOptions = {},
 ) {
   const testStore = store ?? (await createRestoredStore());
-  const content = navigation ? <NavigationContainer>{ui}</NavigationContainer> : ui;
+  const content = navigation ? (
+    <NavigationContainer initialState={initialState}>{ui}</NavigationContainer>
+  ) : (
+    ui
+  );
   const result = await render(<Provider store={testStore.store}>{content}</Provider>);
   return { ...result, ...testStore };
 }

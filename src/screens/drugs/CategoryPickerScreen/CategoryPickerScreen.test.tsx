@@ -27,8 +27,16 @@ const broken: CategoryRecord = {
   parent: null,
 };
 
-async function openPicker(onCategoryPick?: (category: CategoryRecord) => void) {
-  const rendered = await renderDrugStack('CategoryPickerScreen', { onCategoryPick });
+async function openPicker(
+  onCategoryPick?: (category: CategoryRecord) => void,
+  openedFrom?: 'DrugSearchFilterScreen',
+) {
+  const rendered = await renderDrugStack(
+    'CategoryPickerScreen',
+    { onCategoryPick },
+    undefined,
+    openedFrom,
+  );
   await screen.findByText('All Classes');
   return rendered;
 }
@@ -109,9 +117,11 @@ describe('CategoryPickerScreen', () => {
   it('hands the tapped record to the caller', async () => {
     await storeFormulary([], [antiinfectives, antibacterials]);
     const picked: CategoryRecord[] = [];
-    await openPicker((category) => picked.push(category));
+    // Opened from the search screen, as in the app, so the pick has a screen to go back to.
+    await openPicker((category) => picked.push(category), 'DrugSearchFilterScreen');
     await fireEvent.press(screen.getByText('J01 - Antibacterials for systemic use'));
     expect(picked).toEqual([antibacterials]);
+    await waitFor(() => expect(screen.queryByText('All Classes')).toBeNull());
   });
 
   it('remembers the scroll offset for the next picker of the process', async () => {

@@ -10,7 +10,7 @@ import { startTestServer, type TestServer } from '../../../../server/testing/sta
 import { freshDatabaseDirectoryPerTest } from '../../../../test/databaseDirectory';
 import { logIn } from '../../../../test/favoritesSession';
 import { createRestoredStore } from '../../../../test/renderWithProviders';
-import { renderDrugStack, settle, textsInOrder } from '../__fixtures__/drugStack';
+import { dispatchInAct, renderDrugStack, settle, textsInOrder } from '../__fixtures__/drugStack';
 import { analgesics, makeDrug, nervousSystem } from '../__fixtures__/drugs';
 import { removeDrug, storeFormulary } from '../__fixtures__/localFormulary';
 
@@ -194,9 +194,9 @@ describe('DrugHTMLScreen', () => {
     await settle();
     await fireEvent.press(screen.getByText('Morphine (MST Continus)'));
     await screen.findByText('Last Updated');
-    store.dispatch(syncDbStarted());
+    await dispatchInAct(store, syncDbStarted());
     await removeDrug(40);
-    store.dispatch(syncDbFinished(''));
+    await dispatchInAct(store, syncDbFinished(''));
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith(
         'Drug with ID 40 does not exist anymore.',

@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { syncDbFinished, syncDbStarted, syncProgressUpdate } from '@/state/drugSync';
 
 import { freshDatabaseDirectoryPerTest } from '../../../../test/databaseDirectory';
-import { renderDrugStack, settle } from '../__fixtures__/drugStack';
+import { dispatchInAct, renderDrugStack, settle } from '../__fixtures__/drugStack';
 import { analgesics, antibacterials, antiinfectives, makeDrug } from '../__fixtures__/drugs';
 import { fakeHeight } from '../__fixtures__/fakeTextMeasure';
 import { storeFormulary } from '../__fixtures__/localFormulary';
@@ -131,14 +131,14 @@ describe('DrugSearchFilterScreen', () => {
 
   it('reloads at every progress step of a synchronisation and when it ends', async () => {
     const { store } = await openSearch();
-    store.dispatch(syncDbStarted());
+    await dispatchInAct(store, syncDbStarted());
     await storeFormulary([makeDrug({ id: 6, generic_name: 'Zidovudine', trade_name: 'Retrovir' })]);
-    store.dispatch({ ...syncProgressUpdate(0.5) });
+    await dispatchInAct(store, { ...syncProgressUpdate(0.5) });
     expect(await screen.findByText(row('Zidovudine', 'Retrovir'))).toBeTruthy();
     await storeFormulary([
       makeDrug({ id: 7, generic_name: 'Yellow fever vaccine', trade_name: 'Stamaril' }),
     ]);
-    store.dispatch(syncDbFinished(''));
+    await dispatchInAct(store, syncDbFinished(''));
     expect(await screen.findByText(row('Yellow fever vaccine', 'Stamaril'))).toBeTruthy();
   });
 

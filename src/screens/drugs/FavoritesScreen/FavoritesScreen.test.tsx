@@ -13,7 +13,7 @@ import { freshDatabaseDirectoryPerTest } from '../../../../test/databaseDirector
 import { logIn } from '../../../../test/favoritesSession';
 import { putFavorites } from '../../../../test/phoneDatabase';
 import { createRestoredStore } from '../../../../test/renderWithProviders';
-import { renderDrugStack, settle } from '../__fixtures__/drugStack';
+import { dispatchInAct, renderDrugStack, settle } from '../__fixtures__/drugStack';
 import { makeDrug } from '../__fixtures__/drugs';
 import { storeFormulary } from '../__fixtures__/localFormulary';
 
@@ -100,12 +100,12 @@ describe('FavoritesScreen', () => {
     const { store } = await openFavorites(true);
     await waitFor(() => expect(bar()?.props.children).toBe('Last Synced: Never'));
 
-    store.dispatch(syncFavoritesStarted());
+    await dispatchInAct(store, syncFavoritesStarted());
     await waitFor(() => expect(bar()?.props.children).toBe('Syncing Favorites...'));
     expect(screen.getByLabelText('Syncing favorites')).toBeTruthy();
     expect(screen.queryByLabelText('Sync favorites')).toBeNull();
 
-    store.dispatch(syncFavoritesFinished('Error occurred, please try again.'));
+    await dispatchInAct(store, syncFavoritesFinished('Error occurred, please try again.'));
     await waitFor(() =>
       expect(bar()?.props.children).toBe('Error occurred, please try again.\nLast Synced: Never'),
     );

@@ -1,4 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { Action } from '@reduxjs/toolkit';
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
@@ -12,12 +13,19 @@ import { FavoritesScreen } from '../FavoritesScreen';
 
 const Stack = createNativeStackNavigator<DrugStackParamList>();
 
-/** The drug stack as the app builds it, opened on `initialRoute`, with the real store. */
+/**
+ * The drug stack as the app builds it, opened on `initialRoute`, with the real store.
+ * With `openedFrom`, `initialRoute` starts stacked on that screen, so it has one to go back to.
+ */
 export async function renderDrugStack<R extends keyof DrugStackParamList>(
   initialRoute: R,
   params?: DrugStackParamList[R],
   store?: TestStore,
+  openedFrom?: keyof DrugStackParamList,
 ) {
+  const initialState = openedFrom && {
+    routes: [{ name: openedFrom }, { name: initialRoute, params }],
+  };
   const result = await renderWithProviders(
     <Stack.Navigator initialRouteName={initialRoute}>
       <Stack.Screen
@@ -37,7 +45,7 @@ export async function renderDrugStack<R extends keyof DrugStackParamList>(
         initialParams={initialRoute === 'DrugHTMLScreen' ? (params as never) : undefined}
       />
     </Stack.Navigator>,
-    { store },
+    { store, initialState },
   );
   await settle();
   return result;
@@ -50,6 +58,13 @@ export async function settle(rounds = 5): Promise<void> {
       await new Promise((resolve) => setImmediate(resolve));
     });
   }
+}
+
+/** Dispatches to the store inside `act`, so the screens' re-render on it is flushed. */
+export async function dispatchInAct(store: TestStore['store'], action: Action): Promise<void> {
+  await act(() => {
+    store.dispatch(action);
+  });
 }
 
 /** Every text on screen, in the order it is drawn. */
