@@ -1,7 +1,7 @@
 import type { Database } from '@/db/objectStore';
+import { readWireDate } from '@/utils/wireDate';
 
 import { DRUG_SCHEMA, type StoredDrug } from './schemas';
-import { readWireDate } from '@/utils/wireDate';
 
 /** Reading one bulk drug record from the server into the drug as stored. */
 

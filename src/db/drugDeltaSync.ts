@@ -6,13 +6,13 @@ import { Config } from '@/config/Config';
 import type { Database } from '@/db/objectStore';
 import { chunk } from '@/utils/chunk';
 import { timeout } from '@/utils/timeout';
+import { readWireDate } from '@/utils/wireDate';
 
 import { toStoredDrug } from './bulkDrugRecord';
 import { getLastSyncTimestamp } from './drugRepository';
 import { getDrugsDatabase } from './drugsDatabase';
 import { DRUG_SCHEMA, type StoredDrug } from './schemas';
 import { type SyncDispatch, syncProgressUpdate } from './syncProgress';
-import { readWireDate } from '@/utils/wireDate';
 
 const DELETE = -1;
 const FETCH = new Set([1, 2]);

@@ -1,7 +1,7 @@
 import type { FavoriteEntry } from '@/api/wireTypes';
+import { readWireDate } from '@/utils/wireDate';
 
 import type { FavoriteRecord } from './records';
-import { readWireDate } from '@/utils/wireDate';
 
 /**
  * The decisions of a favourites reconciliation, apart from any storage or network: which list

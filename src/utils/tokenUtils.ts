@@ -1,12 +1,12 @@
 import { isErrorAnswer, isTokenInfo, unwrapAnswer } from '@/api/answers';
 import { FormularyAPIService } from '@/api/FormularyAPIService';
 import type { TokenInfo } from '@/api/wireTypes';
-import { readWireDate } from './wireDate';
 import { readTokenInfo, removeTokenInfo, writeTokenInfo } from '@/platform/tokenStorage';
 import { type AuthAction, loggedOut } from '@/state/auth';
 
 import type { LoggingAction } from './logging';
 import { Reporter } from './Reporter';
+import { readWireDate } from './wireDate';
 
 /** What the pre-check needs of the store: the event log, and emptying the session slice. */
 export type SessionDispatch = (action: LoggingAction | AuthAction) => unknown;
