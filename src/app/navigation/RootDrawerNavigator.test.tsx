@@ -128,14 +128,17 @@ describe('the drawer', () => {
   });
 
   it('the back button: back in the stack, then to "Main", then it is left to the platform', async () => {
-    const { ref, pressEntry } = await renderDrawer();
-    await pressEntry('Settings');
+    // Reached without opening the drawer: with the drawer open, back would first close it.
+    const { ref, stackOf } = await renderDrawer();
+    await act(() => ref.navigate('SettingsStackNavigator', { screen: 'SettingsScreen' }));
     await act(() => ref.navigate('SettingsStackNavigator', { screen: 'DebugSettingsScreen' }));
 
     await act(() => ref.goBack());
-    expect(ref.getCurrentRoute()?.name).toBe('SettingsScreen');
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('SettingsScreen'));
+    // The stack lets go of the popped screen only once its closing has settled.
+    await waitFor(() => expect(stackOf('SettingsStackNavigator')).toEqual(['SettingsScreen']));
     await act(() => ref.goBack());
-    expect(ref.getCurrentRoute()?.name).toBe('MainScreen');
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('MainScreen'));
     expect(ref.canGoBack()).toBe(false);
   });
 });
