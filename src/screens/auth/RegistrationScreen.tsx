@@ -1,8 +1,0 @@
-import React from 'react';
-
-import { CentralTextWidget } from '@/app/CentralTextWidget';
-
-/** Placeholder until this screen is built. */
-export function RegistrationScreen(): React.JSX.Element {
-  return <CentralTextWidget text="Registration" />;
-}
