@@ -40,7 +40,7 @@ const NO_ORGANIZATION_LABEL =
 
 function ReviewLine({ label, value }: { label: string; value: string }): React.JSX.Element {
   return (
-    <View style={styles.reviewLine}>
+    <View testID="review-line" style={styles.reviewLine}>
       <Text style={styles.bold}>{label}</Text>
       <Text selectable style={styles.reviewValue}>
         {value}
