@@ -100,6 +100,9 @@ describe('UserLoginScreen', () => {
       message: 'Error Code: invalid_credentials\nMessage: Wrong login or password.',
     });
     expect(overlayShown()).toBe(true);
+    // The back button does not take the overlay away.
+    await fireEvent(screen.getByTestId('preloader'), 'requestClose');
+    expect(overlayShown()).toBe(true);
     await alerts.press(alerts.shown[0]);
     expect(overlayShown()).toBe(false);
     // The typed texts stay for another try.
