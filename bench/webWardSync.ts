@@ -77,16 +77,17 @@ class Traffic {
  * until the progress bar shows chunk j being applied, as a client sending one at a time would.
  */
 async function routeApi(page: Page, mode: Mode): Promise<void> {
-  let chunks = 0;
+  let chunksKnown: (count: number) => void = () => undefined;
+  const chunks = new Promise<number>((resolve) => (chunksKnown = resolve));
   let sent = 0;
   page.on('response', (response) => {
     if (!response.url().endsWith(CHANGE_LIST)) return;
     void response
       .json()
-      .then((list: unknown) => {
-        chunks = Array.isArray(list) ? Math.ceil(list.length / CHUNK) : 0;
-      })
-      .catch(() => undefined);
+      .then((list: unknown) =>
+        chunksKnown(Array.isArray(list) ? Math.ceil(list.length / CHUNK) : 0),
+      )
+      .catch(() => chunksKnown(0));
   });
   await page.route('**/api/**', async (route: Route) => {
     const request = route.request();
@@ -98,12 +99,13 @@ async function routeApi(page: Page, mode: Mode): Promise<void> {
       const index = sent;
       sent += 1;
       if (index > 0) {
+        const percent = (index / Math.max(await chunks, 1)) * 100;
         await page.waitForFunction(
-          (percent) => {
+          (least) => {
             const bar = document.querySelector<HTMLElement>('[data-testid="sync-progress-bar"]');
-            return bar !== null && parseFloat(bar.style.width) >= percent - 1e-6;
+            return bar !== null && parseFloat(bar.style.width) >= least - 1e-6;
           },
-          (index / Math.max(chunks, 1)) * 100,
+          percent,
           { polling: 'raf', timeout: SYNC_TIMEOUT_MS },
         );
       }
