@@ -28,6 +28,8 @@ export const Config = {
   idleSyncInterval: 300000,
   zarvoStaffUniqueString: 'ZARVO_MEMBER_UNIQUE_STRING_ABC123',
   drugSyncChunkSize: 50,
+  // Bulk requests on the way at once during a sync: the next chunk's overlaps the current one's.
+  drugSyncBulkRequestsInFlight: 2,
   drugFavoritesServerKey: 'favoritedDrugs',
   deletedDrugsKey: 'deletedDrugsTemp',
   maximumLocallyStoredDebugMessages: 1000,

@@ -65,10 +65,34 @@ async function storeBulk(db: Database, answer: unknown): Promise<void> {
   if (failure !== null) throw failure;
 }
 
+/** A bulk request's outcome, held so a failure waits for its turn instead of going unhandled. */
+type BulkOutcome = { answer: unknown } | { failure: unknown };
+
+function requestBulk(ids: number[], dispatch: SyncDispatch): Promise<BulkOutcome> {
+  return timeout(
+    Config.httpRequestsTimeout,
+    FormularyAPIService.getDrugsBulkV2(ids, dispatch),
+  ).then(
+    (answer: unknown) => ({ answer }),
+    (failure: unknown) => ({ failure }),
+  );
+}
+
+async function answerOf(outcome: Promise<BulkOutcome>): Promise<unknown> {
+  const settled = await outcome;
+  if ('failure' in settled) throw settled.failure;
+  return settled.answer;
+}
+
 /**
  * The hash-based delta synchronisation of the drugs. Sends the hash of every local drug, then
  * applies the server's change list chunk by chunk (`drugSyncChunkSize` entries), reporting
  * progress as each chunk starts and 1 at the end.
+ *
+ * The next chunk's bulk request is already on its way while the current chunk waits and is
+ * written (`drugSyncBulkRequestsInFlight`), so round trips overlap with writing; what is written
+ * and in which order stays that of one request at a time. An answer for a chunk after the run
+ * has ended early is dropped.
  *
  * Resolves to the change list in chunks when it completed, or null when it ended early: no
  * usable change list (null, or not a list), a null bulk answer, or no metadata. Fails with
@@ -86,15 +110,20 @@ export async function loadAllDrugsV2(dispatch: SyncDispatch): Promise<SyncChange
   // An error answer is no change list: counting it as an empty one would report success.
   if (!Array.isArray(changes)) return null;
   const chunks = chunk(changes as SyncChangeEntry[], Config.drugSyncChunkSize);
+  const sorted = chunks.map(sortEntries);
+  const inFlight = Math.max(1, Config.drugSyncBulkRequestsInFlight);
+  const requests: Promise<BulkOutcome>[] = [];
+  const sendUpTo = (last: number) => {
+    for (let k = requests.length; k <= last && k < sorted.length; k += 1) {
+      requests.push(requestBulk(sorted[k]!.fetches, dispatch));
+    }
+  };
 
-  for (const [k, entries] of chunks.entries()) {
+  for (const [k, { deletions }] of sorted.entries()) {
     dispatch(syncProgressUpdate(k / chunks.length));
-    const { deletions, fetches } = sortEntries(entries);
     if (deletions.length > 0) await db.write((view) => view.delete(DRUG_SCHEMA, deletions));
-    const answer: unknown = await timeout(
-      Config.httpRequestsTimeout,
-      FormularyAPIService.getDrugsBulkV2(fetches, dispatch),
-    );
+    sendUpTo(k + inFlight - 1);
+    const answer = await answerOf(requests[k]!);
     if (answer === null) return null;
     await storeBulk(db, answer);
   }

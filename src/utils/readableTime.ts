@@ -1,28 +1,45 @@
-import dayjs from 'dayjs';
+import dayjs, { type Dayjs } from 'dayjs';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
 
 dayjs.extend(localizedFormat);
+dayjs.extend(utc);
+dayjs.extend(timezone);
 
 export type DateInput = Date | string;
 
-/** Hours east of Greenwich in force at that instant, e.g. 8, 5.5, -3.5, 0. */
-function utcOffsetHours(date: Date): number {
-  const hours = -date.getTimezoneOffset() / 60;
-  return hours === 0 ? 0 : hours;
+/** An IANA zone such as "Asia/Kuala_Lumpur"; without one, the device's own zone. */
+export type TimeZoneName = string;
+
+const HAS_OFFSET = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
+
+/**
+ * The moment in `zone`, or in the device's zone. A text without an offset is a wall-clock time
+ * of that zone, as it is of the device's zone when none is given.
+ */
+function momentOf(input: DateInput, zone?: TimeZoneName): Dayjs {
+  if (zone === undefined) return dayjs(input);
+  if (typeof input === 'string' && !HAS_OFFSET.test(input)) return dayjs.tz(input, zone);
+  return dayjs(input).tz(zone);
+}
+
+/** " +8", " +5.5", " +0", "-4": hours east of Greenwich in force at that moment. */
+function offsetLabel(moment: Dayjs): string {
+  const hours = moment.utcOffset() / 60;
+  return hours >= 0 ? ` +${hours === 0 ? 0 : hours}` : `${hours}`;
 }
 
 /**
- * "Sep 4, 2021 8:30 PM +8" in the device's time zone. The offset is the one in force at the
- * formatted instant, so a time across a daylight-saving change is labelled with its own offset.
+ * "Sep 4, 2021 8:30 PM +8" in the device's time zone (or `zone`). The offset is the one in force
+ * at the formatted instant, so a time across a daylight-saving change is labelled with its own.
  */
-export function getUserReadableTimestamp(input: DateInput): string {
-  const moment = dayjs(input);
-  const offset = utcOffsetHours(moment.toDate());
-  const label = offset >= 0 ? ` +${offset}` : `${offset}`;
-  return moment.format('lll') + label;
+export function getUserReadableTimestamp(input: DateInput, zone?: TimeZoneName): string {
+  const moment = momentOf(input, zone);
+  return moment.format('lll') + offsetLabel(moment);
 }
 
-/** "08:05 pm" in the device's time zone. */
-export function getUserReadableTimeOnly(input: DateInput): string {
-  return dayjs(input).format('hh:mm a');
+/** "08:05 pm" in the device's time zone (or `zone`). */
+export function getUserReadableTimeOnly(input: DateInput, zone?: TimeZoneName): string {
+  return momentOf(input, zone).format('hh:mm a');
 }

@@ -1,0 +1,158 @@
+import { PublicEndpoints } from '@/api/ApiEndpoints';
+import { AsyncStorageKeys } from '@/config/AsyncStorageKeys';
+import { getLocalStorage } from '@/config/AsyncStorageUtil';
+import { Config } from '@/config/Config';
+import { startTestServer, type TestServer } from '../../server/testing/startTestServer';
+import { type Fault, type FaultProxy, startFaultProxy } from '../../test/faultProxy';
+import { bulkRecord } from '../../test/syncFixtures';
+import { phonesPerTest } from '../../test/twoPhones';
+
+import { loadAllDrugCategories } from './categorySync';
+import { loadAllDrugsV2 } from './drugDeltaSync';
+import { getAllDrugs } from './drugRepository';
+
+const BULK = PublicEndpoints.getDrugsBulkEndpoint;
+const phones = phonesPerTest();
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+let server: TestServer;
+let proxy: FaultProxy | null = null;
+beforeEach(async () => {
+  // 250 drugs: an empty phone's first sync is five chunks of 50.
+  server = await startTestServer({ seed: { syntheticDrugs: 250 } });
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await proxy?.close();
+  proxy = null;
+  await server.close();
+});
+
+/** Everything the sync leaves on the phone: every drug whole, both time stamps present or not. */
+async function phoneContents() {
+  const drugs = (await getAllDrugs()).sort((a, b) => a.id - b.id);
+  return {
+    drugs,
+    lastSyncStored: (await getLocalStorage(AsyncStorageKeys.KEY_LAST_SYNC_TIMESTAMP)) !== null,
+    dbTimestamp: await getLocalStorage(AsyncStorageKeys.KEY_LAST_DRUG_DB_TIMESTAMP),
+  };
+}
+
+type Outcome = { result: 'chunks' | 'null' } | { error: string };
+
+/**
+ * A fresh phone syncs through a proxy that spoils the bulk requests as `faults` say, with
+ * `inFlight` bulk requests at a time. `whileHeld` runs once the held request and, when
+ * pipelining, the request after it have arrived (to end the wait by the app's time-out).
+ */
+async function syncThrough(
+  name: string,
+  inFlight: number,
+  faults: Record<number, Fault>,
+  whileHeld?: { request: number },
+): Promise<{ outcome: Outcome; contents: Awaited<ReturnType<typeof phoneContents>> }> {
+  await phones.newPhone(name);
+  await proxy?.close();
+  proxy = await startFaultProxy(server.baseUrl, { path: BULK, byCount: faults });
+  jest.replaceProperty(Config, 'defaultApiEndpoint', proxy.baseUrl);
+  jest.replaceProperty(Config, 'drugSyncBulkRequestsInFlight', inFlight);
+  const dispatch = () => undefined;
+  expect(await loadAllDrugCategories(dispatch)).not.toBeNull();
+
+  if (whileHeld) {
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'],
+    });
+  }
+  const running = loadAllDrugsV2(dispatch).then(
+    (chunks): Outcome => ({ result: chunks ? 'chunks' : 'null' }),
+    (error: unknown): Outcome => ({
+      error: error instanceof Error ? error.message : String(error),
+    }),
+  );
+  if (whileHeld) {
+    // With two in flight, the next chunk is already asked for while this one hangs.
+    await proxy.received(BULK, whileHeld.request + (inFlight > 1 ? 1 : 0));
+    await new Promise((resolve) => setImmediate(resolve));
+    jest.advanceTimersByTime(Config.httpRequestsTimeout);
+  }
+  const outcome = await running;
+  jest.useRealTimers();
+  return { outcome, contents: await phoneContents() };
+}
+
+describe('two bulk requests in flight leave exactly what one at a time leaves', () => {
+  const malformedRecord = JSON.stringify([bulkRecord(101, 'A02', { formulary_status: undefined })]);
+  it.each<[string, Record<number, Fault>, { request: number } | undefined, Outcome]>([
+    [
+      'the third of five chunks times out while the fourth is already asked for',
+      { 3: { kind: 'hold' } },
+      { request: 3 },
+      { error: 'promise_timed_out' },
+    ],
+    [
+      'the third answer is not a list',
+      { 3: { kind: 'replace', body: '{"unexpected":true}' } },
+      undefined,
+      { error: 'bulk drugs answer is not a list' },
+    ],
+    [
+      'the third answer holds a record without its status',
+      { 3: { kind: 'replace', body: malformedRecord } },
+      undefined,
+      { error: expect.stringMatching(/lacks formulary_status/) as unknown as string },
+    ],
+    [
+      'the third answer is null',
+      { 3: { kind: 'replace', body: 'null' } },
+      undefined,
+      { result: 'null' },
+    ],
+    [
+      'the server answers the fourth before the third',
+      { 3: { kind: 'after', request: 4 } },
+      undefined,
+      { result: 'chunks' },
+    ],
+  ])('%s', async (_case, faults, whileHeld, expected) => {
+    // One at a time cannot be answered out of order: it would wait forever for the fourth.
+    const reference = await syncThrough(
+      'one-at-a-time',
+      1,
+      Object.fromEntries(Object.entries(faults).filter(([, f]) => f.kind !== 'after')),
+      whileHeld,
+    );
+    const pipelined = await syncThrough('pipelined', 2, faults, whileHeld);
+
+    expect(reference.outcome).toEqual(expected);
+    expect(pipelined.outcome).toEqual(reference.outcome);
+    expect(pipelined.contents).toEqual(reference.contents);
+    const kept = 'error' in expected || expected.result === 'null' ? 100 : 250;
+    expect(pipelined.contents.drugs).toHaveLength(kept);
+  });
+
+  it('never has more than two bulk requests on the way', async () => {
+    await phones.newPhone('counting');
+    let open = 0;
+    let most = 0;
+    const real = global.fetch;
+    jest.spyOn(global, 'fetch').mockImplementation(async (...args) => {
+      const counted = String(args[0] instanceof Request ? args[0].url : args[0]).endsWith(BULK);
+      if (counted) most = Math.max(most, ++open);
+      try {
+        return await real(...args);
+      } finally {
+        if (counted) open -= 1;
+      }
+    });
+    jest.replaceProperty(Config, 'defaultApiEndpoint', server.baseUrl);
+    const dispatch = () => undefined;
+    await loadAllDrugCategories(dispatch);
+    expect(await loadAllDrugsV2(dispatch)).toHaveLength(5);
+    expect(most).toBe(2);
+  });
+});

@@ -1,0 +1,124 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/**
+ * Sits on 127.0.0.1 in front of a real server and passes every request through, except that the
+ * n-th request to a chosen path can be spoilt: never answered, answered with a body of our own,
+ * or held back until another request to that path (by its number) has been answered, which
+ * sends answers out of order.
+ */
+export type Fault =
+  { kind: 'hold' } | { kind: 'replace'; body: string } | { kind: 'after'; request: number };
+
+export interface FaultProxy {
+  baseUrl: string;
+  /** Resolves once `count` requests to `path` have arrived. */
+  received(path: string, count: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface Upstream {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    stream.on('data', (part: Buffer) => parts.push(part));
+    stream.on('end', () => resolve(Buffer.concat(parts)));
+    stream.on('error', reject);
+  });
+}
+
+function forward(target: URL, request: http.IncomingMessage, body: Buffer): Promise<Upstream> {
+  return new Promise((resolve, reject) => {
+    const upstream = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: request.method,
+        path: request.url,
+        headers: { ...request.headers, host: target.host, 'accept-encoding': 'identity' },
+      },
+      (answer) => {
+        readAll(answer).then(
+          (data) =>
+            resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: data }),
+          reject,
+        );
+      },
+    );
+    upstream.on('error', reject);
+    upstream.end(body);
+  });
+}
+
+export async function startFaultProxy(
+  targetBaseUrl: string,
+  faults: { path: string; byCount: Record<number, Fault> },
+): Promise<FaultProxy> {
+  const target = new URL(targetBaseUrl);
+  const arrived = new Map<string, number>();
+  const waiters: { path: string; count: number; resolve: () => void }[] = [];
+  const answered = new Set<number>();
+  const heldBack: { request: number; send: () => void }[] = [];
+  const open = new Set<http.ServerResponse>();
+
+  const noteArrival = (path: string) => {
+    arrived.set(path, (arrived.get(path) ?? 0) + 1);
+    for (const waiter of waiters.filter((w) => w.path === path && w.count <= arrived.get(path)!)) {
+      waiters.splice(waiters.indexOf(waiter), 1);
+      waiter.resolve();
+    }
+  };
+
+  const noteAnswered = (request: number) => {
+    answered.add(request);
+    for (const held of heldBack.filter((h) => answered.has(h.request))) {
+      heldBack.splice(heldBack.indexOf(held), 1);
+      held.send();
+    }
+  };
+
+  const server = http.createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0] ?? '/';
+    noteArrival(path);
+    const count = arrived.get(path)!;
+    const fault = path === faults.path ? faults.byCount[count] : undefined;
+    open.add(response);
+    response.on('close', () => open.delete(response));
+    void readAll(request)
+      .then((body) => forward(target, request, body))
+      .then((upstream) => {
+        const send = (body: Buffer) => {
+          const headers = { ...upstream.headers, 'content-length': String(body.length) };
+          delete headers['transfer-encoding'];
+          response.writeHead(upstream.status, headers);
+          response.end(body);
+          if (path === faults.path) noteAnswered(count);
+        };
+        if (fault?.kind === 'hold') return;
+        if (fault?.kind === 'replace') send(Buffer.from(fault.body));
+        else if (fault?.kind === 'after' && !answered.has(fault.request)) {
+          heldBack.push({ request: fault.request, send: () => send(upstream.body) });
+        } else send(upstream.body);
+      })
+      .catch(() => response.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    received: (path, count) =>
+      (arrived.get(path) ?? 0) >= count
+        ? Promise.resolve()
+        : new Promise((resolve) => waiters.push({ path, count, resolve })),
+    close: () =>
+      new Promise((resolve) => {
+        for (const response of open) response.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
