@@ -84,12 +84,33 @@ const ImageRenderer: CustomBlockRenderer = (props) => {
 
 const renderers = { table: TableRenderer, img: ImageRenderer };
 
+type HeadingModel = typeof defaultHTMLElementModels.h1;
+
+/** A heading keeps its level: the engine marks every one as a heading of the top level. */
+function withLevel(model: HeadingModel, level: number): HeadingModel {
+  return model.extend({
+    getReactNativeProps: (tnode, preGenerated, element) => {
+      const props = model.getReactNativeProps?.(tnode, preGenerated, element);
+      return { ...props, native: { ...props?.native, 'aria-level': level } };
+    },
+  });
+}
+
+// The models differ only in their tag name's type.
+const headingModels = Object.fromEntries(
+  [1, 2, 3, 4, 5, 6].map((level) => {
+    const model = defaultHTMLElementModels[`h${level}` as 'h1'];
+    return [`h${level}`, withLevel(model, level)];
+  }),
+);
+
 const customHTMLElementModels = {
   // Opaque: the table's children are not turned into native nodes, the frame draws them.
   table: defaultHTMLElementModels.table.extend({
     contentModel: HTMLContentModel.block,
     isOpaque: true,
   }),
+  ...headingModels,
 };
 
 const tagsStyles: MixedStyleRecord = { p: { marginTop: 0, marginBottom: 10 } };

@@ -1,7 +1,11 @@
 import { Feather } from '@expo/vector-icons';
-import { DrawerItem, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import {
+  DrawerItem,
+  useDrawerStatus,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
-import React from 'react';
+import React, { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +13,7 @@ import { DRAWER_LABELS } from '@/app/navigation/drawerEntries';
 import { navigateToRoute } from '@/app/navigation/navigateToRoute';
 import type { AuthStackParamList, RootDrawerParamList } from '@/app/navigation/types';
 import { Config } from '@/config/Config';
+import { useDrawerFocus } from '@/platform/drawerFocus';
 import { useAppSelector } from '@/state/hooks';
 
 import { LoggedInWidget } from './LoggedInWidget';
@@ -23,8 +28,13 @@ function PanelButton({
   onPress: () => void;
 }): React.JSX.Element {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={styles.panelButton}>
-      <Feather name={icon} size={22} color={Config.primaryColor} />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.panelButton}
+    >
+      <Feather name={icon} size={22} color={Config.primaryColor} aria-hidden />
       <Text style={styles.panelButtonText}>{label}</Text>
     </Pressable>
   );
@@ -37,6 +47,9 @@ export function CustomDrawer({
 }: DrawerContentComponentProps): React.JSX.Element {
   const profile = useAppSelector((s) => s.authReducer.profileInfo);
   const insets = useSafeAreaInsets();
+  const open = useDrawerStatus() === 'open';
+  const close = useCallback(() => navigation.dispatch(DrawerActions.closeDrawer()), [navigation]);
+  const focusRoot = useDrawerFocus(open, close);
 
   const openAuthScreen = (screen: keyof AuthStackParamList) => {
     navigateToRoute(navigation, screen);
@@ -44,52 +57,62 @@ export function CustomDrawer({
   };
 
   return (
-    <ScrollView style={styles.drawer}>
-      <View
-        testID="login-panel"
-        style={[{ paddingTop: insets.top }, profile ? styles.panelLoggedIn : styles.panelLoggedOut]}
-      >
-        {profile ? (
-          <View style={styles.widgetSpacing}>
-            <LoggedInWidget profile={profile} onPress={() => openAuthScreen('ProfileScreen')} />
-          </View>
-        ) : (
-          <View style={styles.panelButtons}>
-            <PanelButton
-              icon="users"
-              label="Register"
-              onPress={() => openAuthScreen('RegistrationScreen')}
-            />
-            <PanelButton
-              icon="user"
-              label="Login"
-              onPress={() => openAuthScreen('UserLoginScreen')}
-            />
-          </View>
-        )}
-      </View>
-      <View testID="drawer-entries">
-        {state.routes.map((route, index) => {
-          const label = DRAWER_LABELS[route.name as keyof RootDrawerParamList];
-          if (label === null) return null;
-          const focused = index === state.index;
-          return (
-            <DrawerItem
-              key={route.key}
-              label={label}
-              focused={focused}
-              activeTintColor={Config.primaryColor}
-              onPress={() =>
-                navigation.dispatch({
-                  ...(focused ? DrawerActions.closeDrawer() : CommonActions.navigate(route.name)),
-                  target: state.key,
-                })
-              }
-            />
-          );
-        })}
-      </View>
-    </ScrollView>
+    <View
+      ref={focusRoot}
+      style={styles.drawer}
+      accessibilityElementsHidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+    >
+      <ScrollView style={styles.drawer}>
+        <View
+          testID="login-panel"
+          style={[
+            { paddingTop: insets.top },
+            profile ? styles.panelLoggedIn : styles.panelLoggedOut,
+          ]}
+        >
+          {profile ? (
+            <View style={styles.widgetSpacing}>
+              <LoggedInWidget profile={profile} onPress={() => openAuthScreen('ProfileScreen')} />
+            </View>
+          ) : (
+            <View style={styles.panelButtons}>
+              <PanelButton
+                icon="users"
+                label="Register"
+                onPress={() => openAuthScreen('RegistrationScreen')}
+              />
+              <PanelButton
+                icon="user"
+                label="Login"
+                onPress={() => openAuthScreen('UserLoginScreen')}
+              />
+            </View>
+          )}
+        </View>
+        <View testID="drawer-entries">
+          {state.routes.map((route, index) => {
+            const label = DRAWER_LABELS[route.name as keyof RootDrawerParamList];
+            if (label === null) return null;
+            const focused = index === state.index;
+            return (
+              <DrawerItem
+                key={route.key}
+                label={label}
+                focused={focused}
+                activeTintColor={Config.primaryColor}
+                onPress={() =>
+                  navigation.dispatch({
+                    ...(focused ? DrawerActions.closeDrawer() : CommonActions.navigate(route.name)),
+                    target: state.key,
+                  })
+                }
+              />
+            );
+          })}
+        </View>
+      </ScrollView>
+    </View>
   );
 }
 

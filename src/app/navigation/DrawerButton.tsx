@@ -1,24 +1,34 @@
 import { Ionicons } from '@expo/vector-icons';
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import React from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import React, { useRef } from 'react';
+import { Pressable, StyleSheet, type View } from 'react-native';
+
+import { rememberDrawerOpener } from '@/platform/drawerFocus';
+import { touchArea } from '@/utils/touchArea';
+
+const ICON_SIZE = 27;
 
 /** The header's left control on a stack's top-level screens: opens the drawer. */
 export function DrawerButton(): React.JSX.Element {
   const navigation = useNavigation();
+  const button = useRef<View>(null);
   return (
     <Pressable
+      ref={button}
       accessibilityRole="button"
       accessibilityLabel="Open menu"
-      hitSlop={10}
-      onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+      onPress={() => {
+        rememberDrawerOpener(button.current);
+        navigation.dispatch(DrawerActions.toggleDrawer());
+      }}
       style={styles.button}
     >
-      <Ionicons name="menu" size={27} color="white" />
+      <Ionicons name="menu" size={ICON_SIZE} color="white" aria-hidden />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { marginLeft: 17, marginRight: 10 },
+  // The icon stays 17 from the edge; its touch area grows around it.
+  button: { ...touchArea(ICON_SIZE, ICON_SIZE), marginLeft: 17 - 8.5, marginRight: 10 - 8.5 },
 });

@@ -22,7 +22,13 @@ import { LocalDebugLogScreen } from '@/screens/maintenance/LocalDebugLogScreen';
 import { SettingsScreen } from '@/screens/maintenance/SettingsScreen';
 import { SyncStatusScreen } from '@/screens/maintenance/SyncStatusScreen';
 
-import { raised, stackScreenOptions, withBackArrow, withDrawerButton } from './headerOptions';
+import {
+  raised,
+  stackScreenOptions,
+  withBackArrow,
+  withDrawerButton,
+  withUnseenTitle,
+} from './headerOptions';
 import type {
   AboutStackParamList,
   AuthStackParamList,
@@ -72,7 +78,7 @@ export function DrugWebViewStackNavigator({
       <DrugStack.Screen
         name="DrugSearchFilterScreen"
         component={DrugSearchFilterScreen}
-        options={withDrawerButton('')}
+        options={withUnseenTitle('Search Drugs')}
         initialParams={navigateTo ? { navigateTo } : undefined}
       />
       <DrugStack.Screen

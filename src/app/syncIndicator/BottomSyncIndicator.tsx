@@ -24,6 +24,7 @@ function BannerIcon({ kind }: { kind: BannerKind }): React.JSX.Element {
       name={kind === 'error' ? 'close-circle' : 'checkmark-circle'}
       size={15}
       color="white"
+      aria-hidden
     />
   );
 }
@@ -45,6 +46,8 @@ export function BottomSyncIndicator(): React.JSX.Element {
       testID="bottom-sync-indicator"
       accessibilityRole="button"
       accessibilityLabel={text}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
       onPress={() => void dispatch(performSync())}
       style={{ backgroundColor: BACKGROUND[kind], paddingBottom: insets.bottom }}
     >

@@ -73,6 +73,21 @@ describe('DrugHTMLScreen', () => {
     jest.restoreAllMocks();
   });
 
+  it('makes every section title a heading of the level under the page title', async () => {
+    await openPage(40);
+    const headings = screen
+      .getAllByRole('header')
+      .map((heading): [unknown, unknown] => [
+        heading.props.accessibilityLabel,
+        heading.props['aria-level'],
+      ])
+      // The header bar's title comes first; the page's own headings follow.
+      .filter(([label]) => label !== undefined);
+    expect(headings).toEqual(
+      TITLES.filter((title) => title !== 'Restricted Information').map((title) => [title, 2]),
+    );
+  });
+
   it('shows the names and every section of a full drug in order', async () => {
     await openPage(40);
     expect(screen.getAllByText('Morphine').length).toBeGreaterThan(0);
@@ -109,19 +124,41 @@ describe('DrugHTMLScreen', () => {
         min_temp: 2,
         max_temp: 8,
       },
-      ['Cold chain', 'MAC', 'NFS subsidised', 'Import permit', 'Blue E', 'Storage temperature'],
+      ['cold_chain', 'mac', 'nfs_subsidized_red', 'import_permit', 'blue_e', 'temperature'],
     ],
-    ['only some badges', { generic_name: 'Some', mac: true, blue_e: true }, ['MAC', 'Blue E']],
+    ['only some badges', { generic_name: 'Some', mac: true, blue_e: true }, ['mac', 'blue_e']],
     ['no badges', { generic_name: 'None', min_temp: 0, max_temp: 0 }, []],
-  ])('status row with %s', async (_name, fields, labels) => {
+  ])('status row with %s', async (_name, fields, badges) => {
     await storeFormulary([makeDrug({ id: 50, ...fields })]);
     await openPage(50);
     const shown = screen
-      .queryAllByLabelText(
-        /^(Cold chain|MAC|NFS subsidised|Import permit|Blue E|Storage temperature)$/,
-      )
-      .map((element) => element.props.accessibilityLabel as string);
-    expect(shown).toEqual(labels);
+      .queryAllByTestId(/^badge-/)
+      .map((element) => (element.props.testID as string).replace('badge-', ''));
+    expect(shown).toEqual(badges);
+  });
+
+  it.each<[string, Partial<Parameters<typeof makeDrug>[0]>, string]>([
+    [
+      'cold_chain',
+      { cold_chain: true, min_temp: 2, max_temp: 8 },
+      'Cold chain: store between 2 °C and 8 °C',
+    ],
+    ['cold_chain', { cold_chain: true, max_temp: 25 }, 'Cold chain: store at 25 °C or below'],
+    ['cold_chain', { cold_chain: true }, 'Cold chain'],
+    ['mac', { mac: true }, 'MAC item'],
+    ['nfs_subsidized_red', { nfs_subsidized: true }, 'Subsidised'],
+    ['import_permit', { import_permit: true }, 'Import permit required'],
+    ['blue_e', { blue_e: true }, 'Blue E item'],
+    [
+      'temperature',
+      { min_temp: 2, max_temp: 8 },
+      'Storage temperature: maximum 8 °C, minimum 2 °C',
+    ],
+    ['temperature', { max_temp: 8 }, 'Storage temperature: maximum 8 °C, minimum not set'],
+  ])('names the %s badge by what it means: %p', async (badge, fields, name) => {
+    await storeFormulary([makeDrug({ id: 56, ...fields, generic_name: 'Named' })]);
+    await openPage(56);
+    expect(screen.getByTestId(`badge-${badge}`).props.accessibilityLabel).toBe(name);
   });
 
   it.each<[number | null, number | null, string | null, string | null]>([
@@ -134,12 +171,12 @@ describe('DrugHTMLScreen', () => {
     await storeFormulary([makeDrug({ id: 51, generic_name: 'Cold', min_temp, max_temp })]);
     await openPage(51);
     if (maxLine === null || minLine === null) {
-      expect(screen.queryByLabelText('Storage temperature')).toBeNull();
+      expect(screen.queryByTestId('badge-temperature')).toBeNull();
       return;
     }
-    const block = within(screen.getByLabelText('Storage temperature'));
-    expect(block.getByText(maxLine)).toBeTruthy();
-    expect(block.getByText(minLine)).toBeTruthy();
+    const block = within(screen.getByTestId('badge-temperature'));
+    expect(block.getByText(maxLine, { includeHiddenElements: true })).toBeTruthy();
+    expect(block.getByText(minLine, { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('labels the status: formulary, two-line non-formulary, or nothing', async () => {
@@ -156,7 +193,7 @@ describe('DrugHTMLScreen', () => {
     await second.unmount();
     await openPage(54);
     expect(screen.queryByText(/Formulary/)).toBeNull();
-    expect(screen.getByLabelText('MAC')).toBeTruthy();
+    expect(screen.getByLabelText('MAC item')).toBeTruthy();
   });
 
   it('shows the import permit alert on a tap of its badge only', async () => {
@@ -165,9 +202,9 @@ describe('DrugHTMLScreen', () => {
       makeDrug({ id: 55, generic_name: 'Imported', import_permit: true, mac: true }),
     ]);
     await openPage(55);
-    await fireEvent.press(screen.getByLabelText('MAC'));
+    await fireEvent.press(screen.getByLabelText('MAC item'));
     expect(alert).not.toHaveBeenCalled();
-    await fireEvent.press(screen.getByLabelText('Import permit'));
+    await fireEvent.press(screen.getByLabelText('Import permit required'));
     expect(alert).toHaveBeenCalledWith(
       'Unregistered Product in Malaysia. Requires Import Permit.',
       undefined,

@@ -6,18 +6,11 @@ import { Config } from '@/config/Config';
 import { images } from '@/config/images';
 import type { PlainDrug } from '@/db/records';
 import { showAlert } from '@/platform/alert';
+import { Tooltip } from '@/platform/Tooltip';
 
-import { drugBadges, temperatureLines } from './drugBadges';
+import { badgeName, drugBadges, temperatureLines, temperatureName } from './drugBadges';
 
 export const IMPORT_PERMIT_MESSAGE = 'Unregistered Product in Malaysia. Requires Import Permit.';
-
-const BADGE_LABELS = {
-  cold_chain: 'Cold chain',
-  mac: 'MAC',
-  nfs_subsidized_red: 'NFS subsidised',
-  import_permit: 'Import permit',
-  blue_e: 'Blue E',
-} as const;
 
 function StatusLabel({ status }: { status: number }): React.JSX.Element | null {
   if (status === 1) {
@@ -47,51 +40,56 @@ export function DrugStatusRow({ drug }: { drug: PlainDrug }): React.JSX.Element 
       <StatusLabel status={drug.formulary_status} />
       <View style={styles.badges}>
         {drugBadges(drug).map((badge) => {
-          const label = BADGE_LABELS[badge];
+          const name = badgeName(badge, drug);
           if (badge === 'import_permit') {
             return (
-              <Pressable
-                key={badge}
-                accessibilityRole="button"
-                accessibilityLabel={label}
-                onPress={() => showAlert(IMPORT_PERMIT_MESSAGE)}
-                style={styles.raised}
-              >
-                <Image source={images.import_permit} style={styles.badgeImage} />
-              </Pressable>
-            );
-          }
-          if (badge === 'blue_e') {
-            return (
-              <Image
-                key={badge}
-                source={images.blue_e}
-                accessibilityLabel={label}
-                style={styles.ownSize}
-              />
+              <Tooltip key={badge} text={name}>
+                <Pressable
+                  testID="badge-import_permit"
+                  accessibilityRole="button"
+                  accessibilityLabel={name}
+                  accessibilityHint="Shows why"
+                  onPress={() => showAlert(IMPORT_PERMIT_MESSAGE)}
+                  style={styles.raised}
+                >
+                  <Image source={images.import_permit} style={styles.badgeImage} aria-hidden />
+                </Pressable>
+              </Tooltip>
             );
           }
           return (
-            <Image
-              key={badge}
-              source={images[badge]}
-              accessibilityLabel={label}
-              style={[styles.badgeImage, styles.badgeMargin]}
-            />
+            <Tooltip key={badge} text={name}>
+              <Image
+                testID={`badge-${badge}`}
+                source={images[badge]}
+                role="img"
+                accessibilityLabel={name}
+                style={
+                  badge === 'blue_e' ? styles.ownSize : [styles.badgeImage, styles.badgeMargin]
+                }
+              />
+            </Tooltip>
           );
         })}
         {temperatures ? (
-          <View style={styles.temperature} accessibilityLabel="Storage temperature">
-            <FontAwesome name="thermometer-half" size={50} color="black" />
-            <View style={styles.temperatureLines}>
-              <Text style={styles.right}>
-                Max: <Text style={styles.bold}>{temperatures.max}</Text>°C
-              </Text>
-              <Text style={styles.right}>
-                Min: <Text style={styles.bold}>{temperatures.min}</Text>°C
-              </Text>
+          <Tooltip text={temperatureName(temperatures)}>
+            <View
+              testID="badge-temperature"
+              style={styles.temperature}
+              role="img"
+              accessibilityLabel={temperatureName(temperatures)}
+            >
+              <FontAwesome name="thermometer-half" size={50} color="black" aria-hidden />
+              <View style={styles.temperatureLines} aria-hidden>
+                <Text style={styles.right}>
+                  Max: <Text style={styles.bold}>{temperatures.max}</Text>°C
+                </Text>
+                <Text style={styles.right}>
+                  Min: <Text style={styles.bold}>{temperatures.min}</Text>°C
+                </Text>
+              </View>
             </View>
-          </View>
+          </Tooltip>
         ) : null}
       </View>
     </View>

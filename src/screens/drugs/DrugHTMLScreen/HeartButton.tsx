@@ -2,6 +2,10 @@ import { Ionicons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { touchArea } from '@/utils/touchArea';
+
+const ICON_SIZE = 20;
+
 export function HeartButton({
   favorite,
   onPress,
@@ -16,13 +20,18 @@ export function HeartButton({
       accessibilityState={{ selected: favorite }}
       onPress={onPress}
       style={styles.heart}
-      hitSlop={10}
     >
-      <Ionicons name={favorite ? 'heart' : 'heart-outline'} size={20} color="white" />
+      <Ionicons
+        name={favorite ? 'heart' : 'heart-outline'}
+        size={ICON_SIZE}
+        aria-hidden
+        color="white"
+      />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  heart: { marginRight: 20 },
+  // The heart stays 20 from the edge; its touch area grows around it.
+  heart: { ...touchArea(ICON_SIZE, ICON_SIZE), marginRight: 20 - 12 },
 });

@@ -27,3 +27,29 @@ export function temperatureLines(drug: PlainDrug): TemperatureLines | null {
   if (max === '-' && min === '-') return null;
   return { max, min };
 }
+
+function coldChainName(drug: PlainDrug): string {
+  const { max, min } = temperatureLines(drug) ?? { max: '-', min: '-' };
+  if (max !== '-' && min !== '-') return `Cold chain: store between ${min} °C and ${max} °C`;
+  if (max !== '-') return `Cold chain: store at ${max} °C or below`;
+  if (min !== '-') return `Cold chain: store at ${min} °C or above`;
+  return 'Cold chain';
+}
+
+const BADGE_NAMES: Record<Exclude<BadgeKey, 'cold_chain'>, string> = {
+  mac: 'MAC item',
+  nfs_subsidized_red: 'Subsidised',
+  import_permit: 'Import permit required',
+  blue_e: 'Blue E item',
+};
+
+/** What a badge means, for screen readers and the tooltip. */
+export function badgeName(badge: BadgeKey, drug: PlainDrug): string {
+  return badge === 'cold_chain' ? coldChainName(drug) : BADGE_NAMES[badge];
+}
+
+/** The temperature block's spoken form. */
+export function temperatureName({ max, min }: TemperatureLines): string {
+  const spoken = (value: string) => (value === '-' ? 'not set' : `${value} °C`);
+  return `Storage temperature: maximum ${spoken(max)}, minimum ${spoken(min)}`;
+}

@@ -13,7 +13,8 @@ export const SECTION_TITLE_CLASS = 'drug-section-title';
 export const RESTRICTED_TITLE_CLASS = 'drug-restricted-title';
 
 function section(title: string, value: string, titleClass: string, lineBreak: boolean): string {
-  const block = `<div class="drug-section"><div class="${titleClass}">${title}</div><div>${value}</div></div>`;
+  // Section titles are headings under the page's title.
+  const block = `<div class="drug-section"><h2 class="${titleClass}">${title}</h2><div>${value}</div></div>`;
   return lineBreak ? `${block}<br>` : block;
 }
 

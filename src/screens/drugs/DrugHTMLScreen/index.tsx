@@ -36,9 +36,12 @@ const titleShadow = {
   textShadowRadius: 8,
 };
 
+// Titles are heading elements drawn at the body's size, without a heading's margins.
+const sectionTitle = { fontSize: 14, marginTop: 0, marginBottom: 0, fontWeight: 'bold' } as const;
+
 const CLASSES_STYLES: MixedStyleRecord = {
-  [SECTION_TITLE_CLASS]: { fontWeight: 'bold', color: '#993300', ...titleShadow },
-  [RESTRICTED_TITLE_CLASS]: { fontWeight: 'bold', color: '#ff0000', ...titleShadow },
+  [SECTION_TITLE_CLASS]: { ...sectionTitle, color: '#993300', ...titleShadow },
+  [RESTRICTED_TITLE_CLASS]: { ...sectionTitle, color: '#ff0000', ...titleShadow },
 };
 
 interface DrugPage {

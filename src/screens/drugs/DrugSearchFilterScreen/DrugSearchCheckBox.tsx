@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Config } from '@/config/Config';
+import { MIN_TOUCH_SIZE } from '@/utils/touchArea';
 
 export interface DrugSearchCheckBoxProps {
   title: string;
@@ -29,6 +30,7 @@ export function DrugSearchCheckBox({
         name={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={25}
         color={Config.primaryColor}
+        aria-hidden
       />
       <Text style={styles.title}>{title}</Text>
     </Pressable>
@@ -44,6 +46,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     margin: 3,
     padding: 5,
+    minHeight: MIN_TOUCH_SIZE,
   },
   title: { fontSize: 15, marginLeft: 5 },
 });

@@ -72,7 +72,7 @@ describe('DrugSearchFilterScreen', () => {
     await fireEvent.changeText(screen.getByLabelText('Search text'), 'zzz');
     await waitFor(() => expect(listed()).toEqual([]));
     expect(screen.queryByTestId('alphabet-picker')).toBeNull();
-    await fireEvent.press(screen.getByLabelText('Clear search text'));
+    await fireEvent.press(screen.getByLabelText('Clear search'));
     await waitFor(() => expect(listed()).toHaveLength(4));
   });
 

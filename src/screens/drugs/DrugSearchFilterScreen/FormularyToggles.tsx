@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Config } from '@/config/Config';
+import { MIN_TOUCH_SIZE } from '@/utils/touchArea';
 
 export interface FormularyTogglesProps {
   formulary: boolean;
@@ -28,10 +29,12 @@ function Toggle({
       accessibilityState={{ selected: on }}
       aria-pressed={on}
       onPress={onPress}
-      style={[styles.toggle, on && styles.on]}
+      style={styles.touchArea}
     >
-      <View style={[styles.square, { backgroundColor: color }]} />
-      <Text style={styles.label}>{label}</Text>
+      <View style={[styles.toggle, on && styles.on]}>
+        <View style={[styles.square, { backgroundColor: color }]} />
+        <Text style={styles.label}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -44,7 +47,7 @@ export function FormularyToggles({
   onPressNonFormulary,
 }: FormularyTogglesProps): React.JSX.Element {
   return (
-    <View style={styles.row}>
+    <View testID="formulary-toggles" style={styles.row}>
       <Toggle
         label="Formulary"
         color={Config.formularyColor}
@@ -62,7 +65,9 @@ export function FormularyToggles({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 5, marginRight: 10 },
+  row: { flexDirection: 'row', flexShrink: 1, flexWrap: 'wrap', gap: 5, marginRight: 10 },
+  // The drawn toggle stays small; the touch area around it is 44 high.
+  touchArea: { minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' },
   toggle: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -18,6 +18,7 @@ import type { PlainDrug } from '@/db/records';
 import { useTextMeasurer } from '@/platform/textMeasure';
 import { DRUG_DB_STATES } from '@/state/drugSync';
 import { useAppSelector } from '@/state/hooks';
+import { MIN_TOUCH_SIZE, touchArea } from '@/utils/touchArea';
 
 import { AlphabetPicker } from './AlphabetPicker';
 import { DrugSearchRow } from './DrugSearchRow';
@@ -31,6 +32,9 @@ import type { DrugSection } from './sectionizeByName';
 import { useDrugSearch } from './useDrugSearch';
 
 type Props = DrugStackScreenProps<'DrugSearchFilterScreen'>;
+
+// Placeholder and clear icon on the white field: 4.5:1 or more (#86939e gave 3.1:1).
+const PLACEHOLDER_COLOR = '#5e6b75';
 
 /** Routes of this stack that can be opened without parameters (the `navigateTo` targets). */
 const OPENABLE_WITHOUT_PARAMS = new Set<keyof DrugStackParamList>([
@@ -151,7 +155,7 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
             value={controls.searchText}
             onChangeText={search.setSearchText}
             placeholder="Please enter your search text here.."
-            placeholderTextColor="#86939e"
+            placeholderTextColor={PLACEHOLDER_COLOR}
             autoCorrect={false}
             autoCapitalize="none"
             spellCheck={false}
@@ -160,11 +164,11 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
           {controls.searchText !== '' ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Clear search text"
+              accessibilityLabel="Clear search"
               onPress={() => search.setSearchText('')}
-              hitSlop={8}
+              style={styles.clearButton}
             >
-              <Ionicons name="close-circle" size={20} color="#86939e" />
+              <Ionicons name="close-circle" size={20} color={PLACEHOLDER_COLOR} aria-hidden />
             </Pressable>
           ) : null}
         </View>
@@ -175,7 +179,7 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
           onPress={() => setOptionsVisible((visible) => !visible)}
           style={styles.filterButton}
         >
-          <MaterialCommunityIcons name="filter" size={25} color="#555" />
+          <MaterialCommunityIcons name="filter" size={25} color="#555" aria-hidden />
         </Pressable>
       </View>
       {optionsVisible ? (
@@ -227,8 +231,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   input: { flex: 1, height: 40, fontSize: 15, color: '#000' },
-  filterButton: { paddingLeft: 10, paddingRight: 4 },
+  clearButton: touchArea(20, 20),
+  filterButton: { ...touchArea(25, 25), marginLeft: 10 - 9.5, marginRight: 4 - 9.5 },
+  index: { flex: 0.1, minWidth: MIN_TOUCH_SIZE, justifyContent: 'center' },
   listArea: { flex: 1, flexDirection: 'row' },
   list: { flex: 1 },
-  index: { flex: 0.1, justifyContent: 'center' },
 });

@@ -1,0 +1,35 @@
+import { useEffect, useRef } from 'react';
+import type { View } from 'react-native';
+
+import type { DrawerFocus } from './drawerFocus.types';
+
+const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+let opener: HTMLElement | null = null;
+
+export const rememberDrawerOpener: DrawerFocus['rememberDrawerOpener'] = (control) => {
+  opener = control instanceof HTMLElement ? control : null;
+};
+
+export const useDrawerFocus: DrawerFocus['useDrawerFocus'] = (open, close) => {
+  const container = useRef<View>(null);
+  useEffect(() => {
+    // On the web a view's ref is its element.
+    const node = container.current as unknown as HTMLElement | null;
+    if (!node) return undefined;
+    // A closed drawer is only moved off screen: inert takes it out of the Tab order and the
+    // accessibility tree as well.
+    node.inert = !open;
+    if (!open) return undefined;
+    node.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      close();
+      if (opener?.isConnected) opener.focus();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [open, close]);
+  return container;
+};
