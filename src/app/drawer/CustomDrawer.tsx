@@ -18,6 +18,10 @@ import { useAppSelector } from '@/state/hooks';
 
 import { LoggedInWidget } from './LoggedInWidget';
 
+// The primary colour darkened until its texts read at 4.5:1 on white and on the active entry's
+// tint of itself.
+const DRAWER_ACCENT = '#006d7a';
+
 function PanelButton({
   icon,
   label,
@@ -34,7 +38,7 @@ function PanelButton({
       onPress={onPress}
       style={styles.panelButton}
     >
-      <Feather name={icon} size={22} color={Config.primaryColor} aria-hidden />
+      <Feather name={icon} size={22} color={DRAWER_ACCENT} aria-hidden />
       <Text style={styles.panelButtonText}>{label}</Text>
     </Pressable>
   );
@@ -100,7 +104,7 @@ export function CustomDrawer({
                 key={route.key}
                 label={label}
                 focused={focused}
-                activeTintColor={Config.primaryColor}
+                activeTintColor={DRAWER_ACCENT}
                 onPress={() =>
                   navigation.dispatch({
                     ...(focused ? DrawerActions.closeDrawer() : CommonActions.navigate(route.name)),
@@ -123,5 +127,5 @@ const styles = StyleSheet.create({
   widgetSpacing: { paddingVertical: 15 },
   panelButtons: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 15 },
   panelButton: { alignItems: 'center', marginHorizontal: 20, padding: 5 },
-  panelButtonText: { color: Config.primaryColor, marginTop: 4 },
+  panelButtonText: { color: DRAWER_ACCENT, marginTop: 4 },
 });

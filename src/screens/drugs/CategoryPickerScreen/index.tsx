@@ -13,6 +13,7 @@ import type { DrugStackScreenProps } from '@/app/navigation/types';
 import type { CategoryRecord } from '@/db/records';
 import { useAppDispatch } from '@/state/hooks';
 import { Reporter } from '@/utils/Reporter';
+import { MIN_TOUCH_SIZE } from '@/utils/touchArea';
 
 import { loadCategories } from '../drugQueries';
 import { ALL_CATEGORIES } from './allCategories';
@@ -41,6 +42,7 @@ function CategoryRow({
   const { text, bold, inset } = categoryRowText(category);
   return (
     <Pressable
+      testID="category-row"
       accessibilityRole="button"
       onPress={() => onPress(category)}
       style={[styles.row, { backgroundColor: colors.background }]}
@@ -127,6 +129,6 @@ export function CategoryPickerScreen({ navigation, route }: Props): React.JSX.El
 }
 
 const styles = StyleSheet.create({
-  row: { minHeight: 20, padding: 10 },
+  row: { minHeight: MIN_TOUCH_SIZE, justifyContent: 'center', padding: 10 },
   bold: { fontWeight: 'bold' },
 });

@@ -5,7 +5,7 @@ import { SECTION_HEADER_HEIGHT } from './layoutTable';
 
 function SectionHeaderView({ title }: { title: string }): React.JSX.Element {
   return (
-    <View style={styles.header} accessibilityRole="header" aria-level={2}>
+    <View testID="section-header" style={styles.header} accessibilityRole="header" aria-level={2}>
       <Text style={styles.title}>{title}</Text>
     </View>
   );

@@ -18,6 +18,7 @@ import { useHeaderRight } from '@/app/navigation/useHeaderRight';
 import type { PlainDrug } from '@/db/records';
 import { FAVORITE_DB_STATES, loadFavoriteDrugs, performSync } from '@/state/favorites';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
+import { touchArea } from '@/utils/touchArea';
 
 import { loadFavoritesSyncTime } from '../drugQueries';
 import { drugRowText } from '../drugRowText';
@@ -95,10 +96,9 @@ export function FavoritesScreen({ navigation }: Props): React.JSX.Element {
         accessibilityRole="button"
         accessibilityLabel="Sync favorites"
         onPress={() => void dispatch(performSync())}
-        style={styles.headerControl}
-        hitSlop={10}
+        style={[styles.headerControl, styles.syncButton]}
       >
-        <MaterialIcons name="sync" size={20} color="white" />
+        <MaterialIcons name="sync" size={20} color="white" aria-hidden />
       </Pressable>
     );
   }, [loggedIn, syncing, dispatch]);
@@ -125,7 +125,10 @@ export function FavoritesScreen({ navigation }: Props): React.JSX.Element {
   });
   return (
     <View style={styles.screen}>
-      <View style={[styles.statusBar, { backgroundColor: status.background }]}>
+      <View
+        testID="favorites-status"
+        style={[styles.statusBar, { backgroundColor: status.background }]}
+      >
         <Text style={styles.statusText}>{status.text}</Text>
       </View>
       <FlatList
@@ -144,4 +147,6 @@ const styles = StyleSheet.create({
   row: { padding: 10 },
   separator: { height: 1, backgroundColor: '#aaa' },
   headerControl: { marginRight: 20 },
+  // The icon stays 20 from the edge; its touch area grows around it.
+  syncButton: { ...touchArea(20, 20), marginRight: 20 - 12 },
 });

@@ -1,0 +1,122 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startTestServer, type TestServer } from '../server/testing/startTestServer';
+
+import {
+  drawer,
+  goToEntry,
+  heading,
+  openApp,
+  seriousViolations,
+  shown,
+} from './accessibilitySupport';
+import { launchChromium } from './support/chromium';
+
+/** A drug that shows every badge, the thermometer and a table. */
+const BADGED_DRUG = {
+  drug_id: 9001,
+  category: 'N02',
+  generic_name: 'Badgeamycin',
+  trade_name: 'Allflags',
+  brands_available: 'Allflags 10 mg',
+  formulation: 'Vial 10 mg',
+  dose: '<table><tr><th>Weight</th><th>Dose</th></tr><tr><td>10 kg</td><td>1 mg</td></tr></table>',
+  formulary_status: { id: 1 },
+  cold_chain: true,
+  mac: true,
+  nfs_sub: true,
+  import_permit: true,
+  blue_e: true,
+  min_temp: 2,
+  max_temp: 8,
+};
+const BADGED_ROW = `${BADGED_DRUG.generic_name} (${BADGED_DRUG.trade_name})`;
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: 'sample' });
+  server.admin.upsertDrug(BADGED_DRUG);
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function start(): Promise<Page> {
+  const opened = await openApp(browser, server);
+  context = opened.context;
+  return opened.page;
+}
+
+const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
+
+/** Collects each screen's findings, so one run reports every screen that fails. */
+function findingsBook(page: Page) {
+  const book: Record<string, unknown[]> = {};
+  return {
+    async check(screen: string) {
+      const found = await seriousViolations(page, screen);
+      if (found.length > 0) book[screen] = found;
+    },
+    book,
+  };
+}
+
+describe('no serious or critical accessibility violation', () => {
+  it('on the home screen and the open drawer', async () => {
+    const page = await start();
+    const { check, book } = findingsBook(page);
+    await check('home');
+    await shown(page.getByRole('button', { name: 'Open menu' })).click();
+    await drawer(page).getByRole('button', { name: 'Home', exact: true }).waitFor();
+    await check('drawer');
+    expect(book).toEqual({});
+  });
+
+  it('on the drug search, drug page, category picker and favourites', async () => {
+    const page = await start();
+    const { check, book } = findingsBook(page);
+
+    await goToEntry(page, 'Favorites', 'Favorite Drugs');
+    await shown(page.getByText('No favorited drugs', { exact: true })).waitFor();
+    await check('favourites, empty');
+
+    await goToEntry(page, 'Search Drugs');
+    await shown(page.getByTestId('section-header')).waitFor();
+    await check('search');
+    await button(page, 'Search options').click();
+    await shown(page.getByRole('checkbox', { name: 'Name' })).waitFor();
+    await check('search with its options');
+
+    await shown(page.getByRole('button', { name: /^ATC Classification: / })).click();
+    await heading(page, 'ATC Classification').waitFor();
+    await shown(page.getByTestId('category-row')).waitFor();
+    await check('category picker');
+    await shown(page.getByRole('link', { name: /back/i })).click();
+
+    await shown(page.getByLabel('Search text')).fill(BADGED_DRUG.generic_name);
+    await shown(page.getByText(BADGED_ROW, { exact: true })).click();
+    await shown(page.getByRole('heading', { name: 'Last Updated' })).waitFor();
+    await shown(page.locator('iframe')).waitFor();
+    await check('drug page with a table and every badge');
+
+    await button(page, 'Add to favorites').click();
+    await button(page, 'Remove from favorites').waitFor();
+    await shown(page.getByRole('link', { name: /back/i })).click();
+    await goToEntry(page, 'Favorites', 'Favorite Drugs');
+    await shown(page.getByText(BADGED_ROW, { exact: true })).waitFor();
+    await check('favourites, filled');
+
+    expect(book).toEqual({});
+  });
+});
