@@ -60,7 +60,14 @@ export function ensureWebBuild(log: (line: string) => void = console.log): void 
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      // The about screen's build identifier: which sources this export was made from.
+      EXPO_PUBLIC_WEB_BUILD_ID:
+        (process.env.EXPO_PUBLIC_WEB_BUILD_ID as string | undefined) || digest.slice(0, 12),
+    },
     encoding: 'utf8',
   });
   if (result.status !== 0) {
