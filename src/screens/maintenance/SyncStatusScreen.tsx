@@ -13,8 +13,8 @@ import { INITIAL_FIELDS, readSyncStatusFields, type SyncStatusFields } from './s
 
 type Props = SyncStackScreenProps<'SyncStatusScreen'>;
 
-export const RESET_TITLE = 'Reset the database';
-export const RESET_MESSAGE =
+const RESET_TITLE = 'Reset the database';
+const RESET_MESSAGE =
   'Long pressing the sync now button will bring you to this menu. Pressing OK will CLEAR ALL OF YOUR FAVORITED DRUGS AS WELL AS ALL OF THE DRUGS IN THE DATABASE! Use only if the database has become corrupted. Proceed?';
 
 function statusText({ drugDBState, syncError }: Pick<DrugSyncState, 'drugDBState' | 'syncError'>) {
