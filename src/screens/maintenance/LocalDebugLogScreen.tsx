@@ -45,7 +45,7 @@ export function LocalDebugLogScreen(_props: Props): React.JSX.Element {
         style={styles.scroll}
         onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: true })}
       >
-        <Text selectable style={styles.log}>
+        <Text testID="debug-log-text" selectable style={styles.log}>
           {log.map((entry, index) => (
             <EntryText key={keys[index]} entry={entry} />
           ))}
