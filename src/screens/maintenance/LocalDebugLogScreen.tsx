@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import React, { memo, useCallback, useMemo, useRef } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SettingsStackScreenProps } from '@/app/navigation/types';
@@ -29,6 +29,11 @@ export function LocalDebugLogScreen(_props: Props): React.JSX.Element {
   const log = useAppSelector((state) => state.loggingReducer.log);
   const keys = useMemo(() => entryKeys(log), [log]);
   const scroll = useRef<ScrollView>(null);
+  const scrollToEnd = useCallback(() => scroll.current?.scrollToEnd({ animated: true }), []);
+
+  // A full log drops its oldest entry for each new one, so its height may not change at all:
+  // follow every change of the log as well as every change of size.
+  useEffect(scrollToEnd, [log, scrollToEnd]);
 
   const copyAll = useCallback(() => {
     Clipboard.setStringAsync(logText(log)).then(
@@ -43,7 +48,7 @@ export function LocalDebugLogScreen(_props: Props): React.JSX.Element {
         ref={scroll}
         testID="debug-log"
         style={styles.scroll}
-        onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: true })}
+        onContentSizeChange={scrollToEnd}
       >
         <Text testID="debug-log-text" selectable style={styles.log}>
           {log.map((entry, index) => (
