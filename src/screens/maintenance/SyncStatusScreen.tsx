@@ -65,18 +65,18 @@ export function SyncStatusScreen(_props: Props): React.JSX.Element {
   // Queries may overlap (a state change during a reset's own query): the last one started wins,
   // and none lands after the screen is gone.
   const latestQuery = useRef(0);
-  useEffect(
-    () => () => {
-      latestQuery.current = -1;
-    },
-    [],
-  );
-  const performQueries = useCallback((): Promise<void> => {
-    if (latestQuery.current < 0) return Promise.resolve();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const _performQueries = useCallback((): Promise<void> => {
     const query = ++latestQuery.current;
     return readSyncStatusFields().then(
       (read) => {
-        if (query === latestQuery.current) setFields(read);
+        if (mounted.current && query === latestQuery.current) setFields(read);
       },
       (error: unknown) => {
         // The rows keep what they showed; the next change of state reads again.
@@ -86,8 +86,8 @@ export function SyncStatusScreen(_props: Props): React.JSX.Element {
   }, []);
 
   useEffect(() => {
-    void performQueries();
-  }, [performQueries, drugDBState]);
+    void _performQueries();
+  }, [_performQueries, drugDBState]);
 
   const openResetDialog = useCallback(() => {
     showAlert(RESET_TITLE, RESET_MESSAGE, [
@@ -95,11 +95,11 @@ export function SyncStatusScreen(_props: Props): React.JSX.Element {
       {
         text: 'OK',
         onPress: () => {
-          void dispatch(nukeDB()).then(performQueries);
+          void dispatch(nukeDB()).then(_performQueries);
         },
       },
     ]);
-  }, [dispatch, performQueries]);
+  }, [dispatch, _performQueries]);
 
   const invalidate = useCallback(() => {
     invalidateAuthToken().catch(() => {
