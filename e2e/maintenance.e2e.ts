@@ -207,4 +207,19 @@ describe('Debug log', () => {
     }, attempts);
     await untilLogScrolledToEnd(page);
   });
+
+  it('"Copy All to Clipboard" puts exactly the shown text on the clipboard, then says so', async () => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: server.baseUrl,
+    });
+    await openDebugSettings(page);
+    await visible(page.getByRole('button', { name: 'View debug log' })).click();
+    const text = visible(page.getByTestId('debug-log-text'));
+    await text.getByText(log[log.length - 1]?.msg ?? '').waitFor();
+    await visible(page.getByRole('button', { name: 'Copy All to Clipboard' })).click();
+    await dialog().getByText('Copied all information to clipboard').waitFor();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toBe(await text.textContent());
+    expect(copied).toMatch(/failure number 999/);
+  });
 });

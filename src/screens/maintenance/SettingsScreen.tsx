@@ -37,6 +37,8 @@ export function SettingsScreen({ navigation }: Props): React.JSX.Element {
     () => (
       <Pressable
         testID="debug-settings-area"
+        // A hidden gesture: not a stop for the keyboard.
+        focusable={false}
         {...longPressProps(() => navigation.navigate('DebugSettingsScreen'))}
         style={styles.hiddenArea}
       />
