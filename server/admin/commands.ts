@@ -305,8 +305,8 @@ const COMMANDS: Record<string, Command> = {
         context.io.stderr,
         context.minPasswordLength,
       );
-      context.store.users.setPasswordHash(user.id, await hashPassword(password));
-      context.print(`Changed the password of ${user.login}.`);
+      context.store.users.resetPassword(user.id, await hashPassword(password));
+      context.print(`Changed the password of ${user.login}; every session of the user has ended.`);
     },
   },
   'user list': {

@@ -19,6 +19,7 @@ export interface ServerContext {
   now: () => number;
   limits: {
     loginByAddress: RateLimiter;
+    loginByNameAndAddress: RateLimiter;
     loginByName: RateLimiter;
     registerByAddress: RateLimiter;
   };
