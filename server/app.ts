@@ -147,6 +147,8 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
         : {
             level: settings.logLevel,
             ...(options.logStream ? { stream: options.logStream } : {}),
+            // Headers carry tokens; the multipart parser logs them at trace level.
+            redact: { paths: ['headers', '*.headers'], remove: true },
             // Paths only: queries may carry an access token, bodies passwords.
             serializers: {
               req: (request: FastifyRequest) => ({
