@@ -13,6 +13,7 @@ import type { ErrorAnswer } from '@/api/wireTypes';
 import { createTokenService } from './auth/tokenService';
 import type { RequestLogEntry, ServerContext } from './http/context';
 import { ApiError } from './http/errors';
+import { createKnownAddresses } from './http/knownAddresses';
 import { flattenMultipartFields } from './http/multipartFields';
 import { createRateLimiter } from './http/rateLimiter';
 import { securityHeaders } from './http/securityHeaders';
@@ -121,6 +122,8 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
       }),
       loginByName: createRateLimiter({ limit: settings.loginRateLimitPerLoginTotal, ...window }),
       registerByAddress: createRateLimiter({ limit: settings.loginRateLimitPerAddress, ...window }),
+      // As long as a device there may stay logged in without typing the password again.
+      loginAddresses: createKnownAddresses({ keepSeconds: settings.refreshTokenTtlSeconds, now }),
     },
   };
 

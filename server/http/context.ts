@@ -1,6 +1,7 @@
 import type { TokenService } from '../auth/tokenService';
 import type { ServerSettings } from '../settings';
 import type { FormularyStore } from '../store';
+import type { KnownAddresses } from './knownAddresses';
 import type { RateLimiter } from './rateLimiter';
 
 /** One answered request, as tests read it back. */
@@ -22,5 +23,7 @@ export interface ServerContext {
     loginByNameAndAddress: RateLimiter;
     loginByName: RateLimiter;
     registerByAddress: RateLimiter;
+    /** Where each login succeeded lately: exempt from the ceiling per login. */
+    loginAddresses: KnownAddresses;
   };
 }

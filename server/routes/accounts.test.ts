@@ -247,7 +247,7 @@ describe('accounts and tokens', () => {
       expect(statuses.filter((status) => status === 429)).toHaveLength(9);
     });
 
-    it('a login locked from one address still logs in from another, until the ceiling over all addresses', async () => {
+    it('a login locked from one address still logs in from another, and from its own device past the ceiling over all addresses', async () => {
       server = await startTestServer({
         seed: 'empty',
         settings: {
@@ -263,10 +263,12 @@ describe('accounts and tokens', () => {
       // The real user, elsewhere, is not locked out by the attacker's failures.
       expect((await loginFrom('198.51.100.7', 'a@example.org', 'pass-word')).status).toBe(200);
 
-      // Guessing from many addresses meets the ceiling for the login as a whole.
+      // Guessing from many addresses meets the ceiling for the login as a whole…
       for (const address of ['203.0.113.10', '203.0.113.11', '203.0.113.12'])
         expect((await loginFrom(address, 'a@example.org', 'bad')).status).toBe(401);
-      expect((await loginFrom('203.0.113.13', 'a@example.org', 'bad')).status).toBe(429);
+      expect((await loginFrom('203.0.113.13', 'a@example.org', 'pass-word')).status).toBe(429);
+      // …which the user's own device, where the login succeeded before, is not held by.
+      expect((await loginFrom('198.51.100.7', 'a@example.org', 'pass-word')).status).toBe(200);
     });
 
     it('gives a spoofed leftmost X-Forwarded-For no fresh counter behind a trusted proxy', async () => {

@@ -136,11 +136,13 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
       const key = loginKey(request.body.login);
       // Each limit is taken before the password is checked, so a burst of parallel attempts
       // gets no more checks than the limit. Failures count per login from this address; the
-      // much larger ceiling over all addresses is what a distributed guesser runs into.
+      // much larger ceiling over all addresses is what a distributed guesser runs into, except
+      // from addresses where this login succeeded lately.
       const fromHere = `${key}\n${request.ip}`;
       limit(limits.loginByAddress, request.ip);
       limit(limits.loginByNameAndAddress, fromHere);
-      const waitForName = limits.loginByName.take(key);
+      const counted = !limits.loginAddresses.isKnown(key, request.ip);
+      const waitForName = counted ? limits.loginByName.take(key) : 0;
       if (waitForName > 0) {
         limits.loginByNameAndAddress.giveBack(fromHere);
         throw errors.tooManyAttempts(waitForName);
@@ -153,7 +155,8 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
         throw new ApiError(401, 'invalid_credentials', 'Wrong login or password.');
       }
       limits.loginByNameAndAddress.reset(fromHere);
-      limits.loginByName.giveBack(key);
+      if (counted) limits.loginByName.giveBack(key);
+      limits.loginAddresses.remember(key, request.ip);
       if (check.weakHash) {
         store.users.upgradePasswordHash(
           user.id,

@@ -16,7 +16,7 @@ export interface OpenedDatabase {
 
 /**
  * Version 2 compares logins by their folded key. Two old logins that fold alike keep apart:
- * the later one gets a key no typed login can match, and the administrator can rename it.
+ * the later one's key gets its id appended behind a NUL, which no registered login holds.
  */
 function addLoginKeys(db: Db): void {
   db.exec('ALTER TABLE users ADD COLUMN login_key TEXT');
