@@ -48,6 +48,8 @@ export interface BuiltServer {
 }
 
 const FORM_FIELD_LIMIT = 1024 * 1024;
+/** Refusals logged at info level rather than as warnings. */
+const EVERYDAY_REFUSALS = new Set([401, 403, 404, 409]);
 /** How often the HTTP server looks for requests past their time limits. */
 const TIMEOUT_CHECK_MS = 1000;
 
@@ -200,11 +202,14 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
 
   securityHeaders(app, settings.cspConnectOrigins);
 
-  // A refusal is logged as a warning with its code alone: no stack, and no message, which may
-  // quote part of what the client sent.
+  // A refusal is logged with its code alone: no stack, and no message, which may quote part of
+  // what the client sent. Malformed or oversized requests and bursts are warnings; a missing or
+  // expired token, a denied right or an unknown record are everyday answers.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const refuse = (status: number, answer: ErrorAnswer) => {
-      request.log.warn({ status, error_code: answer.error_code }, 'request refused');
+      const details = { status, error_code: answer.error_code };
+      if (EVERYDAY_REFUSALS.has(status)) request.log.info(details, 'request refused');
+      else request.log.warn(details, 'request refused');
       return reply.code(status).send(answer);
     };
     if (error instanceof ApiError) return refuse(error.statusCode, error.toAnswer());
