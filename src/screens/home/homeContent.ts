@@ -24,14 +24,14 @@ async function withSession<T>(
 export function getAnnouncementsSlideshow(
   dispatch: ContentDispatch,
 ): Promise<Answer<BannerRecord[]> | null> {
-  return withSession(FormularyAPIService.fetchAnnouncementsSlideshow, dispatch);
+  return withSession((t, d) => FormularyAPIService.fetchAnnouncementsSlideshow(t, d), dispatch);
 }
 
 /** The announcements answer as it came (an error answer included), or null when none came. */
 export function getNewsTicker(
   dispatch: ContentDispatch,
 ): Promise<Answer<AnnouncementRecord[]> | null> {
-  return withSession(FormularyAPIService.fetchNewsTicker, dispatch);
+  return withSession((t, d) => FormularyAPIService.fetchNewsTicker(t, d), dispatch);
 }
 
 /** A list in which no element is an error answer; anything else is no usable list. */
@@ -45,7 +45,13 @@ const linksFetcher =
   async (dispatch: ContentDispatch): Promise<LinkRecord[] | null> =>
     linkList(await withSession(request, dispatch));
 
-export const getProfessionalLinks = linksFetcher(FormularyAPIService.fetchProfessionalLinks);
-export const getAntimicrobialLinks = linksFetcher(FormularyAPIService.fetchAntimicrobiallLinks);
-export const getFormsLinks = linksFetcher(FormularyAPIService.fetchFormsLinks);
-export const getBulletinLinks = linksFetcher(FormularyAPIService.fetchBulletinLinks);
+export const getProfessionalLinks = linksFetcher((t, d) =>
+  FormularyAPIService.fetchProfessionalLinks(t, d),
+);
+export const getAntimicrobialLinks = linksFetcher((t, d) =>
+  FormularyAPIService.fetchAntimicrobiallLinks(t, d),
+);
+export const getFormsLinks = linksFetcher((t, d) => FormularyAPIService.fetchFormsLinks(t, d));
+export const getBulletinLinks = linksFetcher((t, d) =>
+  FormularyAPIService.fetchBulletinLinks(t, d),
+);

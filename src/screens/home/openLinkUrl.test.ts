@@ -31,7 +31,7 @@ describe('openLinkUrl', () => {
     ['no address', null],
     ['a number', 42],
   ])('opens nothing for %s, and logs it only on the first tap', async (_case, url) => {
-    const dispatch = jest.fn();
+    const dispatch = jest.fn<unknown, [unknown]>();
     await openLinkUrl(url, dispatch);
     await openLinkUrl(url, dispatch);
     expect(openURL).not.toHaveBeenCalled();
