@@ -94,6 +94,7 @@ export function HomeTicker({ text, onPress, style }: HomeTickerProps): React.JSX
       dragging.set(false);
     });
   const tap = Gesture.Tap()
+    .withTestId('news-ticker-tap')
     .runOnJS(true)
     .onEnd((_event, success) => {
       if (success) onPress?.();

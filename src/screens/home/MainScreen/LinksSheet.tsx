@@ -74,22 +74,24 @@ export function LinksSheet({
       handleComponent={SheetHandle}
     >
       {open ? (
-        <BottomSheetView style={styles.content} testID={`links-sheet-${collection}`}>
-          {showList ? (
-            <LinksList
-              links={content.links}
-              refreshing={content.loading}
-              onRefresh={refresh}
-              renderLink={renderLink}
-            />
-          ) : (
-            <Text style={styles.empty}>
-              No links available.
-              <Text accessibilityRole="button" style={styles.refresh} onPress={refresh}>
-                {'  Refresh'}
+        <BottomSheetView style={styles.fill}>
+          <View style={styles.content} testID={`links-sheet-${collection}`}>
+            {showList ? (
+              <LinksList
+                links={content.links}
+                refreshing={content.loading}
+                onRefresh={refresh}
+                renderLink={renderLink}
+              />
+            ) : (
+              <Text style={styles.empty}>
+                No links available.
+                <Text accessibilityRole="button" style={styles.refresh} onPress={refresh}>
+                  {'  Refresh'}
+                </Text>
               </Text>
-            </Text>
-          )}
+            )}
+          </View>
         </BottomSheetView>
       ) : null}
     </BottomSheetModal>
@@ -106,6 +108,7 @@ function SheetHandle(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 15, color: '#444', textAlign: 'center' },
   refresh: { color: 'blue', fontSize: 15 },
