@@ -255,21 +255,25 @@ describe('the link sheets', () => {
   it('one bulletin link opens at once in a new tab', async () => {
     const issue = { name: 'Bulletin 42', url: `${server.baseUrl}/bulletin-42`, icon: '' };
     server.admin.setLinks('bulletin', [issue]);
-    await openHome().finally(() => server.admin.setLinks('bulletin', [...SAMPLE_LINKS.bulletin]));
-    await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('[role="button"]')).some(
-        (node) =>
-          node.getAttribute('aria-label') === 'Pharmacy Bulletin' &&
-          node.getAttribute('aria-busy') !== 'true',
-      ),
-    );
-    const [tab] = await Promise.all([
-      context.waitForEvent('page'),
-      page.getByRole('button', { name: 'Pharmacy Bulletin' }).click(),
-    ]);
-    await until(() => tab.url() !== 'about:blank');
-    expect(tab.url()).toBe(issue.url);
-    expect(await page.getByTestId('links-sheet-bulletin').count()).toBe(0);
+    try {
+      await openHome();
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('[role="button"]')).some(
+          (node) =>
+            node.getAttribute('aria-label') === 'Pharmacy Bulletin' &&
+            node.getAttribute('aria-busy') !== 'true',
+        ),
+      );
+      const [tab] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByRole('button', { name: 'Pharmacy Bulletin' }).click(),
+      ]);
+      await until(() => tab.url() !== 'about:blank');
+      expect(tab.url()).toBe(issue.url);
+      expect(await page.getByTestId('links-sheet-bulletin').count()).toBe(0);
+    } finally {
+      server.admin.setLinks('bulletin', [...SAMPLE_LINKS.bulletin]);
+    }
   });
 });
 
