@@ -14,8 +14,6 @@ import { startTestServer, type TestServer } from '../../../../server/testing/sta
 import { freshDatabaseDirectoryPerTest } from '../../../../test/databaseDirectory';
 import { type RecordingServer, startRecordingServer } from '../../../../test/recordingServer';
 
-jest.mock('@gorhom/bottom-sheet', () => jest.requireActual<object>('@gorhom/bottom-sheet/mock'));
-
 freshDatabaseDirectoryPerTest();
 withNodeFetch();
 
