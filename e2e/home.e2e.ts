@@ -32,8 +32,11 @@ afterEach(async () => {
 });
 
 /** A fresh browser on the home screen; `autoplay` is the stored slideshow setting. */
-async function openHome({ autoplay = false, apiDown = false } = {}): Promise<void> {
-  context = await browser.newContext({ viewport: PHONE });
+async function openHome({ autoplay = false, apiDown = false, reducedMotion = false } = {}) {
+  context = await browser.newContext({
+    viewport: PHONE,
+    reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
+  });
   // Test traffic stays on this machine: links to other hosts open nothing.
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
@@ -219,6 +222,35 @@ const SHEETS: [string, LinkCollection, RegExp][] = [
   ['the antimicrobial button', 'antimicrobial', /^Antimicrobial/],
   ['Pharmacy Forms', 'forms', /^Pharmacy Forms$/],
 ];
+
+describe('with reduced motion asked for by the system', () => {
+  it('banners and ticker stand still, even with the slideshow setting on', async () => {
+    const before = bannerRequests();
+    await openHome({ autoplay: true, reducedMotion: true });
+    await until(() => bannerRequests() >= before + 2, 60_000);
+    await waitForBanners();
+    await page.getByTestId('news-ticker').waitFor();
+    const tickerShifts = page.evaluate(
+      (span) =>
+        new Promise<number[]>((resolve) => {
+          const shifts = new Set<number>();
+          let start = -1;
+          const frame = (now: number) => {
+            if (start < 0) start = now;
+            const row = document.querySelector('[data-testid="news-ticker-text"]');
+            if (row) shifts.add(new DOMMatrixReadOnly(getComputedStyle(row).transform).m41);
+            if (now - start >= span) resolve([...shifts]);
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+      INTERVAL_MS + 2000,
+    );
+    const [dots, shifts] = await Promise.all([recordDots(INTERVAL_MS + 2000), tickerShifts]);
+    expect(dots).toEqual([{ index: 0, at: 0 }]);
+    expect(shifts).toEqual([0]);
+  });
+});
 
 describe('the link sheets', () => {
   it.each(SHEETS)(

@@ -82,12 +82,16 @@ export function useHomeContent(): HomeContent {
   );
 
   const fetchAll = useCallback(() => {
+    const _fetchProfessionalLinks = () => _fetchLinks('professional');
+    const _fetchAntimicrobialLinks = () => _fetchLinks('antimicrobial');
+    const _fetchFormsLinks = () => _fetchLinks('forms');
+    const _fetchBulletinLinks = () => _fetchLinks('bulletin');
     void _fetchNewsTicker();
     void _fetchCarouselItems();
-    void _fetchLinks('professional');
-    void _fetchLinks('antimicrobial');
-    void _fetchLinks('forms');
-    void _fetchLinks('bulletin');
+    void _fetchProfessionalLinks();
+    void _fetchAntimicrobialLinks();
+    void _fetchFormsLinks();
+    void _fetchBulletinLinks();
   }, [_fetchNewsTicker, _fetchCarouselItems, _fetchLinks]);
 
   return useMemo(
