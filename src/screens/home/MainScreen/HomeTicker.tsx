@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type StyleProp,
@@ -79,26 +79,29 @@ export function HomeTicker({ text, onPress, style }: HomeTickerProps): React.JSX
 
   const moving = useAnimatedStyle(() => ({ transform: [{ translateX: -offset.get() }] }));
 
-  const pan = Gesture.Pan()
-    .activeOffsetX([-8, 8])
-    .onStart(() => {
-      'worklet';
-      dragging.set(true);
-    })
-    .onChange((event) => {
-      'worklet';
-      offset.set(mod(offset.get() - event.changeX, loopLength.get()));
-    })
-    .onFinalize(() => {
-      'worklet';
-      dragging.set(false);
-    });
-  const tap = Gesture.Tap()
-    .withTestId('news-ticker-tap')
-    .runOnJS(true)
-    .onEnd((_event, success) => {
-      if (success) onPress?.();
-    });
+  const gesture = useMemo(() => {
+    const pan = Gesture.Pan()
+      .activeOffsetX([-8, 8])
+      .onStart(() => {
+        'worklet';
+        dragging.set(true);
+      })
+      .onChange((event) => {
+        'worklet';
+        offset.set(mod(offset.get() - event.changeX, loopLength.get()));
+      })
+      .onFinalize(() => {
+        'worklet';
+        dragging.set(false);
+      });
+    const tap = Gesture.Tap()
+      .withTestId('news-ticker-tap')
+      .runOnJS(true)
+      .onEnd((_event, success) => {
+        if (success) onPress?.();
+      });
+    return Gesture.Race(pan, tap);
+  }, [dragging, offset, loopLength, onPress]);
 
   const onBarLayout = useCallback(
     (event: LayoutChangeEvent) => setBarWidth(event.nativeEvent.layout.width),
@@ -110,7 +113,7 @@ export function HomeTicker({ text, onPress, style }: HomeTickerProps): React.JSX
   );
 
   return (
-    <GestureDetector gesture={Gesture.Race(pan, tap)}>
+    <GestureDetector gesture={gesture}>
       <View
         style={[styles.bar, style]}
         accessible
