@@ -334,6 +334,65 @@ describe('with the server unreachable', () => {
   });
 });
 
+describe('with the server stopped after start-up', () => {
+  it('a return to the home screen keeps the banners, empties ticker and links, and the app works on', async () => {
+    const own = await startTestServer({ seed: 'sample' });
+    let stopped = false;
+    const [firstId] = own.admin.listDrugIds();
+    const name = firstId === undefined ? undefined : own.admin.getDrug(firstId)?.generic_name;
+    if (!name) throw new Error('the sample formulary has no drugs');
+    try {
+      context = await browser.newContext({ viewport: PHONE });
+      await context.route(
+        (url) => url.hostname !== '127.0.0.1',
+        (route) => route.abort(),
+      );
+      page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(own.baseUrl);
+      await waitForHome(page);
+      await waitForSyncSuccess(page);
+      await page.getByTestId('news-ticker').waitFor();
+      await waitForBanners();
+      stopped = true;
+      await own.close();
+
+      await openDrawer(page);
+      await page.getByTestId('drawer-entries').getByText('Calculators', { exact: true }).click();
+      await page.getByRole('heading', { name: 'Calculators', exact: true }).waitFor();
+      await openDrawer(page);
+      await page.getByTestId('drawer-entries').getByText('Home', { exact: true }).click();
+      await waitForHome(page);
+
+      await page.getByText('Loading Announcements...', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Professional Links' }).click();
+      await page
+        .getByTestId('links-sheet-professional')
+        .getByText(/^No links available\./)
+        .waitFor();
+      expect(await page.getByTestId('slideshow-slide').count()).toBeGreaterThan(0);
+      expect(await page.getByText('Loading Slideshow...').count()).toBe(0);
+      await waitForSheetUp();
+      await drag(page.getByTestId('links-sheet-handle'), 350);
+      await page.getByTestId('links-sheet-professional').waitFor({ state: 'detached' });
+
+      await page.getByLabel('Search Drugs', { exact: true }).click();
+      const box = page.getByLabel('Search text').filter({ visible: true }).first();
+      await box.fill(name);
+      await page
+        .getByTestId('drug-list')
+        .filter({ visible: true })
+        .getByText(name, { exact: false })
+        .first()
+        .waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      if (!stopped) await own.close();
+    }
+  });
+});
+
 describe('coming back to the home screen', () => {
   it('fetches the content again without a second synchronisation', async () => {
     await openHome();
