@@ -11,6 +11,7 @@ import path from 'node:path';
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(ROOT, 'dist');
 const STAMP = path.join(ROOT, 'node_modules', '.cache', 'quellin-web-build.sha256');
+const SETTINGS_STAMP = path.join(ROOT, 'node_modules', '.cache', 'quellin-web-settings.sha256');
 const INPUT_FILES = [
   'index.ts',
   'app.json',
@@ -39,6 +40,21 @@ export function webBuildDigest(): string {
   for (const file of files) {
     hash.update(path.relative(ROOT, file)).update('\0').update(fs.readFileSync(file)).update('\0');
   }
+  hash.update(settingsDigest());
+  return hash.digest('hex');
+}
+
+/**
+ * The inputs the bundler inlines at transform time (app config, EXPO_PUBLIC_* settings). Its
+ * cache keys on source text alone, so when these change the cache must be cleared, or the
+ * bundle keeps the old values.
+ */
+function settingsDigest(): string {
+  const hash = crypto.createHash('sha256');
+  for (const file of ['app.json', 'app.config.js']) {
+    const full = path.join(ROOT, file);
+    if (fs.existsSync(full)) hash.update(file).update('\0').update(fs.readFileSync(full));
+  }
   const publicSettings = Object.entries(process.env)
     .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
     .sort(([a], [b]) => a.localeCompare(b));
@@ -46,9 +62,12 @@ export function webBuildDigest(): string {
   return hash.digest('hex');
 }
 
+const readStamp = (file: string) =>
+  fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() : '';
+
 function isCurrent(digest: string): boolean {
   if (!fs.existsSync(path.join(WEB_BUILD_DIR, 'index.html'))) return false;
-  return fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8').trim() === digest;
+  return readStamp(STAMP) === digest;
 }
 
 /** Exports the web build unless dist/ already holds one of the current sources. */
@@ -57,7 +76,10 @@ export function ensureWebBuild(log: (line: string) => void = console.log): void 
   if (isCurrent(digest)) return;
   log('Building the web app (npx expo export --platform web)...');
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const settings = settingsDigest();
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
+  if (readStamp(SETTINGS_STAMP) !== settings) args.push('--clear');
+  const result = spawnSync('npx', args, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
@@ -68,6 +90,7 @@ export function ensureWebBuild(log: (line: string) => void = console.log): void 
   }
   fs.mkdirSync(path.dirname(STAMP), { recursive: true });
   fs.writeFileSync(STAMP, `${digest}\n`);
+  fs.writeFileSync(SETTINGS_STAMP, `${settings}\n`);
   log(`Web app built in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 

@@ -15,6 +15,9 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: View, WebView: View };
 });
 
+// The sheets' gestures and portal need a device; the library's own stand-ins draw their content.
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual<object>('@gorhom/bottom-sheet/mock'));
+
 // jest-expo's Image mock lacks the promise form React Native 0.85 uses.
 Image.getSize = jest.fn(() => Promise.resolve({ width: 100, height: 100 })) as never;
 

@@ -1,0 +1,3 @@
+import type { LongPressProps } from './longPress.types';
+
+export const longPressProps: LongPressProps = (onLongPress) => ({ onLongPress });
