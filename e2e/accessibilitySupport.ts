@@ -1,5 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Result } from 'axe-core';
+import { AxeBuilder } from '@axe-core/playwright';
 import type {
   Browser,
   BrowserContext,
@@ -67,6 +66,8 @@ export const KNOWN_CONTRAST_EXCEPTIONS: KnownContrastException[] = [
  */
 export const CATEGORY_ROW = '[data-testid="category-row"]';
 
+type AxeNode = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]['nodes'][number];
+
 export interface AxeFinding {
   rule: string;
   impact: string;
@@ -75,14 +76,14 @@ export interface AxeFinding {
   summary: string;
 }
 
-function colourData(node: Result['nodes'][number]): { fg?: string; bg?: string } {
+function colourData(node: AxeNode): { fg?: string; bg?: string } {
   const data = node.any.find((check) => check.id === 'color-contrast')?.data as
     { fgColor?: string; bgColor?: string } | undefined;
   return { fg: data?.fgColor, bg: data?.bgColor };
 }
 
 /** Whether the node, found by its selector, sits inside the exception's element. */
-async function isKnownException(page: Page, node: Result['nodes'][number]): Promise<boolean> {
+async function isKnownException(page: Page, node: AxeNode): Promise<boolean> {
   // A node inside a frame has a selector per frame; none of those is an exception.
   if (node.target.length !== 1) return false;
   const selector = String(node.target[0]);
