@@ -1,5 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import type { LinkCollection } from '@/api/wireTypes';
+
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
 import {
@@ -31,6 +33,12 @@ const BADGED_DRUG = {
   max_temp: 8,
 };
 const BADGED_ROW = `${BADGED_DRUG.generic_name} (${BADGED_DRUG.trade_name})`;
+
+const LINK_SHEETS: [RegExp, LinkCollection][] = [
+  [/^Professional Links$/, 'professional'],
+  [/^Antimicrobial/, 'antimicrobial'],
+  [/^Pharmacy Forms$/, 'forms'],
+];
 
 let server: TestServer;
 let browser: Browser;
@@ -83,6 +91,28 @@ describe('no serious or critical accessibility violation', () => {
     expect(book).toEqual({});
   });
 
+  it('on the announcements and each link sheet', async () => {
+    const page = await start();
+    const { check, book } = findingsBook(page);
+    await shown(page.getByTestId('news-ticker')).click();
+    await heading(page, 'Announcements').waitFor();
+    await shown(page.getByTestId('announcements-list')).waitFor();
+    await check('announcements');
+    await shown(page.getByRole('link', { name: /back/i })).click();
+
+    for (const [name, collection] of LINK_SHEETS) {
+      const [first] = server.admin.store.links.list(collection);
+      await heading(page, 'Home').waitFor();
+      await shown(page.getByRole('button', { name })).click();
+      const sheet = page.getByTestId(`links-sheet-${collection}`);
+      await sheet.getByText(first?.name ?? '', { exact: true }).waitFor();
+      await check(`${collection} links`);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+    }
+    expect(book).toEqual({});
+  });
+
   it('on the drug search, drug page, category picker and favourites', async () => {
     const page = await start();
     const { check, book } = findingsBook(page);
@@ -117,6 +147,41 @@ describe('no serious or critical accessibility violation', () => {
     await shown(page.getByText(BADGED_ROW, { exact: true })).waitFor();
     await check('favourites, filled');
 
+    expect(book).toEqual({});
+  });
+
+  it('on the calculators, data sync with its reset dialog, settings, debug log and about', async () => {
+    const page = await start();
+    const { check, book } = findingsBook(page);
+
+    await goToEntry(page, 'Calculators');
+    await check('calculator list');
+
+    await goToEntry(page, 'Data Sync');
+    await shown(page.getByText('Last Sync Date', { exact: true })).waitFor();
+    await check('data sync');
+    await shown(page.getByRole('button', { name: 'Sync Now', exact: true })).click({
+      button: 'right',
+    });
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    await check('data sync reset dialog');
+    await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await goToEntry(page, 'Settings');
+    await check('settings');
+    await shown(page.getByTestId('debug-settings-area')).click({ button: 'right' });
+    await heading(page, 'Debug Settings').waitFor();
+    await check('debug settings');
+    await shown(page.getByRole('button', { name: 'View debug log' })).click();
+    await heading(page, 'Debug Log').waitFor();
+    await check('debug log');
+    await shown(page.getByRole('link', { name: /back/i })).click();
+    await shown(page.getByRole('link', { name: /back/i })).click();
+
+    await goToEntry(page, 'About');
+    await check('about');
     expect(book).toEqual({});
   });
 });

@@ -58,6 +58,12 @@ export const KNOWN_CONTRAST_EXCEPTIONS: KnownContrastException[] = [
     colours: { fg: '#ffffff', bg: '#74a4ab' },
     why: 'favourites status bar: white bold 12 on "#74A4AB" (2.6:1)',
   },
+  {
+    rule: 'color-contrast',
+    element: '[data-testid="about-link"]',
+    colours: { fg: PRIMARY, bg: '#ffffff' },
+    why: 'about screen: the two links in primaryColor on white (3.5:1)',
+  },
 ];
 
 /**

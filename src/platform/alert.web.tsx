@@ -6,7 +6,7 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Config } from '@/config/Config';
+import { PRIMARY_TEXT_COLOR } from '@/config/accessibleColors';
 
 import type { AlertButton, ShowAlert } from './alert.types';
 
@@ -53,14 +53,19 @@ function AlertDialog({ alert }: { alert: QueuedAlert }): React.JSX.Element {
   const messageId = `alert-message-${alert.id}`;
   const cancel = alert.buttons.find((button) => button.style === 'cancel');
 
+  const card = useRef<View>(null);
   useEffect(() => {
     firstButton.current?.focus();
-  }, [alert.id]);
+    // The modal's own dialog element takes no props: name it after the alert's title.
+    const element = card.current as unknown as HTMLElement | null;
+    element?.parentElement?.closest('[aria-modal="true"]')?.setAttribute('aria-labelledby', titleId);
+  }, [alert.id, titleId]);
 
   return (
     <Modal transparent visible onRequestClose={() => cancel && press(alert, cancel)}>
       <View style={styles.backdrop}>
         <View
+          ref={card}
           testID="alert-dialog"
           role="alertdialog"
           aria-modal
@@ -126,6 +131,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#444', marginBottom: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 12 },
-  buttonText: { color: Config.primaryColor, fontWeight: 'bold', textTransform: 'uppercase' },
+  buttonText: { color: PRIMARY_TEXT_COLOR, fontWeight: 'bold', textTransform: 'uppercase' },
   destructive: { color: '#c62828' },
 });

@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { View } from 'react-native';
 
 import type { DrawerFocus } from './drawerFocus.types';
+import { useEscapeKey } from './escapeKey';
 
 const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -22,14 +23,12 @@ export const useDrawerFocus: DrawerFocus['useDrawerFocus'] = (open, close) => {
     node.inert = !open;
     if (!open) return undefined;
     node.querySelector<HTMLElement>(FOCUSABLE)?.focus();
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      close();
-      if (opener?.isConnected) opener.focus();
-    };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, [open, close]);
+    return undefined;
+  }, [open]);
+  const closeAndReturn = useCallback(() => {
+    close();
+    if (opener?.isConnected) opener.focus();
+  }, [close]);
+  useEscapeKey(open, closeAndReturn);
   return container;
 };

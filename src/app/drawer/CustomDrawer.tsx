@@ -12,15 +12,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DRAWER_LABELS } from '@/app/navigation/drawerEntries';
 import { navigateToRoute } from '@/app/navigation/navigateToRoute';
 import type { AuthStackParamList, RootDrawerParamList } from '@/app/navigation/types';
+import { PRIMARY_TEXT_COLOR as DRAWER_ACCENT } from '@/config/accessibleColors';
 import { Config } from '@/config/Config';
 import { useDrawerFocus } from '@/platform/drawerFocus';
 import { useAppSelector } from '@/state/hooks';
 
 import { LoggedInWidget } from './LoggedInWidget';
-
-// The primary colour darkened until its texts read at 4.5:1 on white and on the active entry's
-// tint of itself.
-const DRAWER_ACCENT = '#006d7a';
 
 function PanelButton({
   icon,

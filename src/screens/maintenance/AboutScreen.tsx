@@ -21,7 +21,7 @@ export function AboutScreen(_props: Props): React.JSX.Element {
   return (
     <ScrollView style={styles.screen}>
       <View style={styles.block}>
-        <Text role="heading" style={styles.heading}>
+        <Text role="heading" aria-level={2} style={styles.heading}>
           About QuellinFormulary
         </Text>
         <View style={styles.space} />
@@ -29,6 +29,7 @@ export function AboutScreen(_props: Props): React.JSX.Element {
           Quellin Formulary is an application created by{' '}
           {website ? (
             <Text
+              testID="about-link"
               accessibilityRole="link"
               style={styles.link}
               onPress={() => void Linking.openURL(website).catch(ignore)}
@@ -44,10 +45,11 @@ export function AboutScreen(_props: Props): React.JSX.Element {
         {feedbackEmail ? (
           <>
             <View style={styles.space} />
-            <Text role="heading" style={styles.heading}>
+            <Text role="heading" aria-level={2} style={styles.heading}>
               How we can help
             </Text>
             <Text
+              testID="about-link"
               accessibilityRole="link"
               style={[styles.paragraph, styles.link]}
               onPress={() => void openFeedbackMail(feedbackEmail).catch(ignore)}

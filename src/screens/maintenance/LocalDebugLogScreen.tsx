@@ -3,7 +3,7 @@ import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SettingsStackScreenProps } from '@/app/navigation/types';
-import { Config } from '@/config/Config';
+import { PRIMARY_TEXT_COLOR } from '@/config/accessibleColors';
 import { showAlert } from '@/platform/alert';
 import { useAppSelector } from '@/state/hooks';
 import { LOCAL_LOG_TYPES, type LogEntry } from '@/utils/logging';
@@ -47,6 +47,9 @@ export function LocalDebugLogScreen(_props: Props): React.JSX.Element {
       <ScrollView
         ref={scroll}
         testID="debug-log"
+        // Focusable, so the log scrolls with the keyboard too.
+        focusable
+        accessibilityLabel="Debug log"
         style={styles.scroll}
         onContentSizeChange={scrollToEnd}
       >
@@ -80,7 +83,7 @@ const styles = StyleSheet.create({
   error: { color: 'red' },
   bar: { padding: 10 },
   button: {
-    backgroundColor: Config.primaryColor,
+    backgroundColor: PRIMARY_TEXT_COLOR,
     borderRadius: 4,
     paddingVertical: 10,
     alignItems: 'center',

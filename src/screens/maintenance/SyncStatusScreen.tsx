@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { SyncStackScreenProps } from '@/app/navigation/types';
+import { PRIMARY_TEXT_COLOR } from '@/config/accessibleColors';
 import { Config } from '@/config/Config';
 import { showAlert } from '@/platform/alert';
 import { longPressProps } from '@/platform/longPress';
@@ -141,6 +142,6 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#eee' },
   label: { fontWeight: 'bold', fontSize: 16, color: '#222' },
   value: { marginTop: 4, fontSize: 14, color: '#555' },
-  action: { fontSize: 16, color: Config.primaryColor, fontWeight: 'bold' },
+  action: { fontSize: 16, color: PRIMARY_TEXT_COLOR, fontWeight: 'bold' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#bbb' },
 });

@@ -1,6 +1,7 @@
 import {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
   BottomSheetModal,
   BottomSheetView,
   useBottomSheetTimingConfigs,
@@ -10,6 +11,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 
 import type { LinkCollection, LinkRecord } from '@/api/wireTypes';
+import { useEscapeKey } from '@/platform/escapeKey';
 
 import { LinkRow } from './LinkRow';
 import { LinksList } from './LinksList';
@@ -31,7 +33,10 @@ const renderBackdrop = (props: BottomSheetBackdropProps) => (
   <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />
 );
 
-/** A link collection in a sheet that slides up to half the screen and closes when dragged down. */
+/**
+ * A link collection in a sheet that slides up to half the screen and closes when dragged down
+ * (or with Escape in the browser).
+ */
 export function LinksSheet({
   collection,
   content,
@@ -50,6 +55,9 @@ export function LinksSheet({
   useEffect(() => {
     if (open) sheet.current?.present();
   }, [open]);
+
+  const dismiss = useCallback(() => sheet.current?.dismiss(), []);
+  useEscapeKey(open, dismiss);
 
   const refresh = useCallback(() => {
     if (collection) onRefresh(collection);
@@ -72,6 +80,11 @@ export function LinksSheet({
       backdropComponent={renderBackdrop}
       onDismiss={onClosed}
       handleComponent={SheetHandle}
+      backgroundComponent={SheetBackground}
+      // A named region, not the library's unnamed slider.
+      accessible={false}
+      accessibilityRole="summary"
+      accessibilityLabel="Links"
     >
       {open ? (
         <BottomSheetView style={styles.fill}>
@@ -98,6 +111,11 @@ export function LinksSheet({
   );
 }
 
+/** The sheet's white card, without the library's own slider role. */
+function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps): React.JSX.Element {
+  return <View pointerEvents={pointerEvents} style={[style, styles.background]} />;
+}
+
 /** The sheet's grip: dragging it down closes the sheet. */
 function SheetHandle(): React.JSX.Element {
   return (
@@ -112,6 +130,7 @@ const styles = StyleSheet.create({
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 15, color: '#444', textAlign: 'center' },
   refresh: { color: 'blue', fontSize: 15 },
+  background: { backgroundColor: 'white', borderRadius: 15 },
   handle: { alignItems: 'center', paddingVertical: 12 },
   grip: { width: 40, height: 5, borderRadius: 3, backgroundColor: '#bbb' },
 });
