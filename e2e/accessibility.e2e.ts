@@ -34,6 +34,9 @@ const BADGED_DRUG = {
 };
 const BADGED_ROW = `${BADGED_DRUG.generic_name} (${BADGED_DRUG.trade_name})`;
 
+const NO_ORGANIZATION = 'I do not wish to say / am not currently affiliated with an organization';
+const ACCOUNT = { login: 'ada.access@quellin.org', password: 'Quellin-Pass 19' };
+
 const LINK_SHEETS: [RegExp, LinkCollection][] = [
   [/^Professional Links$/, 'professional'],
   [/^Antimicrobial/, 'antimicrobial'],
@@ -47,6 +50,7 @@ let context: BrowserContext | undefined;
 beforeAll(async () => {
   server = await startTestServer({ seed: 'sample' });
   server.admin.upsertDrug(BADGED_DRUG);
+  await server.admin.createUser(ACCOUNT);
   browser = await launchChromium();
 });
 
@@ -182,6 +186,62 @@ describe('no serious or critical accessibility violation', () => {
 
     await goToEntry(page, 'About');
     await check('about');
+    expect(book).toEqual({});
+  });
+
+  it('on the login screen, each step of the registration wizard and the profile', async () => {
+    const page = await start();
+    const { check, book } = findingsBook(page);
+    const field = (label: string) => shown(page.getByLabel(label, { exact: true }));
+    const openPanel = async (name: string, title: string) => {
+      await shown(page.getByRole('button', { name: 'Open menu' })).click();
+      await page.getByTestId('login-panel').getByRole('button', { name, exact: true }).click();
+      await heading(page, title).waitFor();
+    };
+
+    await openPanel('Register', 'Registration');
+    await check('registration, step 1');
+    await button(page, 'A member of another organization or the general public').click();
+    await shown(page.getByRole('button', { name: /^HCP Role if applicable/ })).waitFor();
+    await check('registration, step 2');
+    await shown(page.getByRole('button', { name: /^HCP Role if applicable/ })).click();
+    await shown(page.getByRole('radio', { name: 'Pharmacist' })).waitFor();
+    await check('registration, role list');
+    await shown(page.getByRole('radio', { name: 'Pharmacist' })).click();
+    await button(page, 'Next').click();
+    await shown(page.getByRole('checkbox', { name: NO_ORGANIZATION })).waitFor();
+    await check('registration, step 3');
+    await shown(page.getByRole('checkbox', { name: NO_ORGANIZATION })).click();
+    await button(page, 'Next').click();
+    await field('Confirm Password').waitFor();
+    await check('registration, step 4');
+    await field('Name').fill('Ada Access');
+    await field('Email').fill(ACCOUNT.login);
+    await field('Password').fill(ACCOUNT.password);
+    await field('Confirm Password').fill(ACCOUNT.password);
+    await button(page, 'Next').click();
+    await button(page, 'Submit').waitFor();
+    await check('registration, step 5');
+    await button(page, 'Back').click();
+    await button(page, 'Back').click();
+    await button(page, 'Back').click();
+    await button(page, 'Back').click();
+    await button(page, 'A member of another organization or the general public').waitFor();
+
+    await openPanel('Login', 'Login');
+    await check('login');
+    await field('Email').fill(ACCOUNT.login);
+    await field('Password').fill(ACCOUNT.password);
+    await field('Password').press('Enter');
+    await heading(page, 'My Profile').waitFor();
+    await shown(page.getByTestId('profile-details')).waitFor();
+    await check('profile');
+    await shown(page.getByRole('button', { name: 'Open menu' })).click();
+    await page
+      .getByTestId('login-panel')
+      .getByRole('button', { name: /^Logged in as / })
+      .waitFor();
+    await check('drawer, logged in');
     expect(book).toEqual({});
   });
 });

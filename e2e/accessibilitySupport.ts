@@ -64,6 +64,30 @@ export const KNOWN_CONTRAST_EXCEPTIONS: KnownContrastException[] = [
     colours: { fg: PRIMARY, bg: '#ffffff' },
     why: 'about screen: the two links in primaryColor on white (3.5:1)',
   },
+  {
+    rule: 'color-contrast',
+    element: '[data-testid="login-panel"]',
+    colours: { fg: '#ffffff', bg: PRIMARY },
+    why: "drawer's logged-in panel: white texts on primaryColor (3.5:1)",
+  },
+  {
+    rule: 'color-contrast',
+    element: '[data-testid="step-next"]',
+    colours: { fg: '#ffffff', bg: PRIMARY },
+    why: 'registration wizard: "Next" and "Submit", white on primaryColor (3.5:1)',
+  },
+  {
+    rule: 'color-contrast',
+    element: '[data-testid="details-value"]',
+    colours: { fg: PRIMARY, bg: '#ffffff' },
+    why: 'profile: each value in primaryColor on white (3.5:1)',
+  },
+  {
+    rule: 'color-contrast',
+    element: '[data-testid="logout-button"]',
+    colours: { fg: '#ffffff', bg: '#ff0000' },
+    why: 'profile: "Logout", white bold 16 on red (4.0:1)',
+  },
 ];
 
 /**

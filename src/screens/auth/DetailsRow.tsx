@@ -15,7 +15,7 @@ export function DetailsRow({ left, right }: DetailsRowProps): React.JSX.Element 
       <Text selectable style={styles.left}>
         {left}
       </Text>
-      <Text selectable style={styles.right}>
+      <Text testID="details-value" selectable style={styles.right}>
         {right}
       </Text>
     </View>

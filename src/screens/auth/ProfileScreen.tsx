@@ -83,6 +83,7 @@ export function ProfileScreen({ navigation }: Props): React.JSX.Element {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       {profileInfo ? <ProfileDetails profile={profileInfo} /> : null}
       <Pressable
+        testID="logout-button"
         accessibilityRole="button"
         onPress={() => void onLogout()}
         style={styles.logoutButton}

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PRIMARY_TEXT_COLOR } from '@/config/accessibleColors';
 import { Config } from '@/config/Config';
 
 interface ChoiceButtonProps {
@@ -42,6 +43,6 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: Config.primaryColor },
   picture: { width: 64, height: 64, alignItems: 'center', justifyContent: 'center' },
-  text: { flex: 1, marginLeft: 14, fontSize: 17, color: Config.primaryColor },
+  text: { flex: 1, marginLeft: 14, fontSize: 17, color: PRIMARY_TEXT_COLOR },
   pressedText: { color: 'white' },
 });

@@ -30,6 +30,7 @@ export function StepButtons({
         <Text style={[styles.text, styles.backText]}>Back</Text>
       </Pressable>
       <Pressable
+        testID="step-next"
         accessibilityRole="button"
         accessibilityLabel={nextLabel}
         accessibilityState={{ disabled: !nextEnabled }}
