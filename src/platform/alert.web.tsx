@@ -58,7 +58,9 @@ function AlertDialog({ alert }: { alert: QueuedAlert }): React.JSX.Element {
     firstButton.current?.focus();
     // The modal's own dialog element takes no props: name it after the alert's title.
     const element = card.current as unknown as HTMLElement | null;
-    element?.parentElement?.closest('[aria-modal="true"]')?.setAttribute('aria-labelledby', titleId);
+    element?.parentElement
+      ?.closest('[aria-modal="true"]')
+      ?.setAttribute('aria-labelledby', titleId);
   }, [alert.id, titleId]);
 
   return (

@@ -7,6 +7,7 @@ import { Config } from '@/config/Config';
 import { performSync } from '@/state/drugSync';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { isSmallPhone } from '@/utils/isSmallPhone';
+import { MIN_TOUCH_SIZE } from '@/utils/touchArea';
 
 import { bannerKind, bannerText, type BannerKind } from './bannerText';
 import { useLastSyncTime } from './useLastSyncTime';
@@ -71,7 +72,7 @@ export function BottomSyncIndicator(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH_SIZE },
   icon: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { flex: 4, color: 'white', fontWeight: 'bold', margin: 10 },
   smallText: { fontSize: 12 },

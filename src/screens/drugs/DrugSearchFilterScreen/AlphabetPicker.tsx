@@ -1,6 +1,8 @@
 import React, { useRef } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { MIN_TOUCH_SIZE } from '@/utils/touchArea';
+
 import { findTouchedLetter, type TouchedLetter } from './findTouchedLetter';
 
 export interface AlphabetPickerProps {
@@ -57,7 +59,8 @@ export function AlphabetPicker({
 }
 
 const styles = StyleSheet.create({
-  column: { alignSelf: 'center' },
+  // The letters stay small; the column a finger slides along is 44 wide.
+  column: { alignSelf: 'center', alignItems: 'center', minWidth: MIN_TOUCH_SIZE },
   cell: {
     backgroundColor: 'white',
     borderRadius: 1000,

@@ -1,6 +1,8 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { MIN_TOUCH_SIZE } from '@/utils/touchArea';
+
 import { DrugSearchCheckBox } from './DrugSearchCheckBox';
 import { FIELD_TICK_BOXES, type FieldFlag } from './fieldTickBoxes';
 
@@ -57,6 +59,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 13,
     marginVertical: 5,
     padding: 10,
+    minHeight: MIN_TOUCH_SIZE,
+    justifyContent: 'center',
   },
   categoryText: { fontSize: 15 },
   subtitle: { color: '#666' },
