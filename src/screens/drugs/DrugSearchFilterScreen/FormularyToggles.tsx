@@ -1,7 +1,8 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Config } from '@/config/Config';
+import { Tooltip } from '@/platform/Tooltip';
 import { MIN_TOUCH_SIZE } from '@/utils/touchArea';
 
 export interface FormularyTogglesProps {
@@ -11,31 +12,45 @@ export interface FormularyTogglesProps {
   onPressNonFormulary: () => void;
 }
 
+/**
+ * Below this width (in points, less at larger text) the labels no longer fit beside the menu
+ * button, so the toggles show short ones.
+ */
+export const COMPACT_HEADER_WIDTH = 340;
+
 function Toggle({
   label,
+  shortLabel,
+  compact,
   color,
   on,
   onPress,
 }: {
   label: string;
+  shortLabel: string;
+  compact: boolean;
   color: string;
   on: boolean;
   onPress: () => void;
 }): React.JSX.Element {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: on }}
-      aria-pressed={on}
-      onPress={onPress}
-      style={styles.touchArea}
-    >
-      <View style={[styles.toggle, on && styles.on]}>
-        <View style={[styles.square, { backgroundColor: color }]} />
-        <Text style={styles.label}>{label}</Text>
-      </View>
-    </Pressable>
+    <Tooltip text={label}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ selected: on }}
+        aria-pressed={on}
+        onPress={onPress}
+        style={styles.touchArea}
+      >
+        <View style={[styles.toggle, on && styles.on]}>
+          <View style={[styles.square, { backgroundColor: color }]} />
+          <Text style={styles.label} numberOfLines={1}>
+            {compact ? shortLabel : label}
+          </Text>
+        </View>
+      </Pressable>
+    </Tooltip>
   );
 }
 
@@ -46,16 +61,22 @@ export function FormularyToggles({
   onPressFormulary,
   onPressNonFormulary,
 }: FormularyTogglesProps): React.JSX.Element {
+  const { width, fontScale } = useWindowDimensions();
+  const compact = width / fontScale < COMPACT_HEADER_WIDTH;
   return (
     <View testID="formulary-toggles" style={styles.row}>
       <Toggle
         label="Formulary"
+        shortLabel="F"
+        compact={compact}
         color={Config.formularyColor}
         on={formulary}
         onPress={onPressFormulary}
       />
       <Toggle
         label="Non Formulary"
+        shortLabel="NF"
+        compact={compact}
         color={Config.nonFormularyColor}
         on={nonFormulary}
         onPress={onPressNonFormulary}
@@ -65,9 +86,9 @@ export function FormularyToggles({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexShrink: 1, flexWrap: 'wrap', gap: 5, marginRight: 10 },
+  row: { flexDirection: 'row', gap: 5, marginRight: 10 },
   // The drawn toggle stays small; the touch area around it is 44 high.
-  touchArea: { minHeight: MIN_TOUCH_SIZE, justifyContent: 'center' },
+  touchArea: { minHeight: MIN_TOUCH_SIZE, minWidth: MIN_TOUCH_SIZE, justifyContent: 'center' },
   toggle: {
     flexDirection: 'row',
     alignItems: 'center',
