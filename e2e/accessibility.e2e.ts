@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from '../server/testing/startTestSer
 
 import {
   drawer,
+  glyphNames,
   goToEntry,
   heading,
   openApp,
@@ -77,7 +78,8 @@ function findingsBook(page: Page) {
   const book: Record<string, unknown[]> = {};
   return {
     async check(screen: string) {
-      const found = await seriousViolations(page, screen);
+      const found: unknown[] = await seriousViolations(page, screen);
+      for (const name of await glyphNames(page)) found.push({ rule: 'glyph in a name', name });
       if (found.length > 0) book[screen] = found;
     },
     book,
@@ -89,6 +91,10 @@ describe('no serious or critical accessibility violation', () => {
     const page = await start();
     const { check, book } = findingsBook(page);
     await check('home');
+    // The banner announces each outcome without taking focus.
+    expect(await page.getByTestId('bottom-sync-indicator').getAttribute('aria-live')).toBe(
+      'polite',
+    );
     await shown(page.getByRole('button', { name: 'Open menu' })).click();
     await drawer(page).getByRole('button', { name: 'Home', exact: true }).waitFor();
     await check('drawer');

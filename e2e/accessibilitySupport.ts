@@ -165,6 +165,20 @@ export async function seriousViolations(page: Page, screen: string): Promise<Axe
   return serious;
 }
 
+/**
+ * Controls whose accessible name carries an icon font's glyph (Unicode's private use area): a
+ * screen reader reads it out as a stray character.
+ */
+export function glyphNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const glyph = /[\uE000-\uF8FF]/;
+    return Array.from(document.querySelectorAll('[role="button"], button, a[href], [role="link"]'))
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .map((element) => element.getAttribute('aria-label') ?? (element as HTMLElement).innerText)
+      .filter((name) => glyph.test(name));
+  });
+}
+
 /** A fresh browser context with the app started and the formulary synchronised. */
 export async function openApp(
   browser: Browser,

@@ -15,7 +15,8 @@ export function RootView(): React.JSX.Element {
   useEffect(() => startPeriodicSync(dispatch), [dispatch]);
 
   return (
-    <View style={styles.column}>
+    // One landmark for the whole app, so screen readers can jump to its content.
+    <View role="main" style={styles.column}>
       <View style={styles.navigation}>
         <NavigationContainer>
           <SplashSwitchNavigator />

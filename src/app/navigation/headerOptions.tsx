@@ -63,11 +63,12 @@ export const raised: NativeStackNavigationOptions = { headerShadowVisible: true 
 
 const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'normal' },
+  // Drawn in no colour rather than at no opacity: a device's screen reader skips invisible views.
   unseen: {
     position: 'absolute',
     width: 1,
     height: 1,
     overflow: 'hidden',
-    opacity: 0,
+    color: 'transparent',
   },
 });

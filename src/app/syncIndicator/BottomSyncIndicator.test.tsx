@@ -125,6 +125,21 @@ describe('BottomSyncIndicator', () => {
     expect(background()).toBe(Config.primaryColor);
   });
 
+  it('is a polite live region whose name is the text shown, so each outcome is announced', async () => {
+    await setLocalStorage('last_sync_timestamp', EVENING.toISOString());
+    const { send, banner } = await renderBanner();
+    await screen.findByText('Successful - 08:05 pm (Tap to sync)');
+    expect(banner().props.accessibilityLiveRegion).toBe('polite');
+    expect(banner().props.accessibilityLabel).toBe('Successful - 08:05 pm (Tap to sync)');
+
+    await send(syncDbStarted());
+    await send(syncDbFinished('Connection to server failed.'));
+    expect(banner().props.accessibilityLabel).toBe(
+      'Error: Connection to server failed. (Tap to sync)',
+    );
+    expect(banner().props.accessibilityLiveRegion).toBe('polite');
+  });
+
   it('keeps the time it showed when a later read fails', async () => {
     await setLocalStorage('last_sync_timestamp', EVENING.toISOString());
     const { send } = await renderBanner();

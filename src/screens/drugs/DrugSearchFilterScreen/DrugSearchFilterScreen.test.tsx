@@ -65,6 +65,19 @@ describe('DrugSearchFilterScreen', () => {
     expect(index).toBeTruthy();
   });
 
+  it('makes each letter bar a heading of the level under the screen title', async () => {
+    await openSearch();
+    const bars = screen
+      .getAllByTestId('section-header')
+      .map((bar): [unknown, unknown] => [bar.props.accessibilityRole, bar.props['aria-level']]);
+    expect(bars).toEqual([
+      ['header', 2],
+      ['header', 2],
+      ['header', 2],
+      ['header', 2],
+    ]);
+  });
+
   it('filters keystroke by keystroke, ignoring case, and the clear control lifts the filter', async () => {
     await openSearch();
     await fireEvent.changeText(screen.getByLabelText('Search text'), 'PEN');
