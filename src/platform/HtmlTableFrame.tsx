@@ -5,6 +5,7 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 
 import type { HtmlTableFrameComponent } from './HtmlTableFrame.types';
 import { TABLE_CONTENT_ID, tableFrameDocument } from './tableFrameDocument';
+import { isOwnDocumentAddress } from './webViewAddress';
 
 /**
  * Only this measuring script runs in the web view (the page itself has no scripts and forbids
@@ -21,8 +22,6 @@ const MEASURE_SCRIPT = `(function () {
 })();
 true;`;
 
-const isOwnDocument = (url: string) => url === 'about:blank' || url.startsWith('data:');
-
 export const HtmlTableFrame: HtmlTableFrameComponent = ({ tableHtml, onLinkPress }) => {
   const [height, setHeight] = useState(1);
   const source = useMemo(() => ({ html: tableFrameDocument(tableHtml) }), [tableHtml]);
@@ -33,7 +32,7 @@ export const HtmlTableFrame: HtmlTableFrameComponent = ({ tableHtml, onLinkPress
   };
 
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
-    if (isOwnDocument(request.url)) return true;
+    if (isOwnDocumentAddress(request.url)) return true;
     onLinkPress(request.url);
     return false;
   };
