@@ -106,7 +106,7 @@ interface CalculatorView {
   type(placeholder: string, text: string): Promise<void>;
   commit(how: Commit): Promise<void>;
   clear(): Promise<void>;
-  /** Picks an option as the browser does when one is chosen: value, then input and change. */
+  /** Opens the selector and picks the option by typing its name and confirming. */
   chooseSex(label: 'Male' | 'Female'): Promise<void>;
   /**
    * Puts a marker in the result field: once it is gone, the page has written its result, so
@@ -127,10 +127,26 @@ async function viewOf(calculator: Calculator): Promise<CalculatorView> {
   const frame = await (await element.elementHandle())?.contentFrame();
   if (!frame) throw new Error(`no frame for ${calculator.name}`);
 
-  const tap = async (selector: string) => {
-    const outer = await element.evaluate(
-      (node) => node.getBoundingClientRect().toJSON() as DOMRect,
+  /** Where the frame is once it has stopped moving (a screen slides in as it opens). */
+  const settledFrameBox = () =>
+    element.evaluate(
+      (node) =>
+        new Promise<DOMRect>((resolve) => {
+          let last = '';
+          const check = () => {
+            const box = JSON.stringify(node.getBoundingClientRect());
+            if (box === last) resolve(JSON.parse(box) as DOMRect);
+            else {
+              last = box;
+              requestAnimationFrame(check);
+            }
+          };
+          requestAnimationFrame(check);
+        }),
     );
+
+  const tap = async (selector: string) => {
+    const outer = await settledFrameBox();
     const inner = await frame.evaluate((target) => {
       const node = document.querySelector(target);
       if (!node) throw new Error(`nothing matches ${target}`);
@@ -147,7 +163,9 @@ async function viewOf(calculator: Calculator): Promise<CalculatorView> {
     frame,
     tap,
     async type(placeholder, text) {
-      await tap(`input[placeholder="${placeholder}"]`);
+      const field = `input[placeholder="${placeholder}"]`;
+      await tap(field);
+      await frame.waitForFunction((target) => document.activeElement?.matches(target), field);
       await page.keyboard.type(text);
     },
     async commit(how) {
@@ -155,15 +173,16 @@ async function viewOf(calculator: Calculator): Promise<CalculatorView> {
       else await page.keyboard.press(how);
     },
     clear: () => tap('#clear'),
-    chooseSex: (label) =>
-      frame.evaluate((text) => {
+    async chooseSex(label) {
+      await tap('#sex');
+      await frame.waitForFunction(() => document.activeElement?.id === 'sex');
+      await page.keyboard.type(label);
+      await page.keyboard.press('Enter');
+      await frame.waitForFunction((text) => {
         const select = document.getElementById('sex') as HTMLSelectElement;
-        const option = Array.from(select.options).find((item) => item.text === text);
-        if (!option) throw new Error(`no option ${text}`);
-        select.value = option.value;
-        select.dispatchEvent(new Event('input', { bubbles: true }));
-        select.dispatchEvent(new Event('change', { bubbles: true }));
-      }, label),
+        return select.options[select.selectedIndex]?.text === text;
+      }, label);
+    },
     markResultPending: () =>
       frame.evaluate(() => {
         (document.getElementById('result') as HTMLInputElement).value = 'pending';
