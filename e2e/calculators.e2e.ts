@@ -76,13 +76,28 @@ const CRCL_PAED: Calculator = {
   resultLabel: 'CrCl =',
 };
 
+const ADULT = 'Age (years)=60 | Weight (kg)=70 | SCr (µmol/L)=90';
+
 /** How the user ends the editing of the last field of a case. */
 type Commit = 'Enter' | 'Tab' | 'Calculate';
 
+/**
+ * Fields as typed, in order: "placeholder=text", joined by " | " (the text may hold spaces and
+ * commas, as a user's may).
+ */
+type Typed = string;
+
+function fieldsOf(typed: Typed): [string, string][] {
+  return typed.split(' | ').map((field) => {
+    const at = field.indexOf('=');
+    return [field.slice(0, at), field.slice(at + 1)];
+  });
+}
+
 interface Case {
   sex?: 'Male' | 'Female';
-  /** Placeholder → text typed, in the order typed; each field but the last is left with Tab. */
-  values: [string, string][];
+  /** Each field but the last is left with Tab; the last is committed as `commit` says. */
+  values: Typed;
   commit: Commit;
   expected: string;
 }
@@ -231,9 +246,10 @@ async function runCases(calculator: Calculator, cases: Case[]): Promise<void> {
   for (const { sex, values, commit, expected } of cases) {
     await view.clear();
     if (sex) await view.chooseSex(sex);
-    for (const [index, [placeholder, text]] of values.entries()) {
+    const fields = fieldsOf(values);
+    for (const [index, [placeholder, text]] of fields.entries()) {
       await view.type(placeholder, text);
-      const last = index === values.length - 1;
+      const last = index === fields.length - 1;
       if (last) await view.markResultPending();
       await view.commit(last ? commit : 'Tab');
     }
@@ -244,239 +260,79 @@ async function runCases(calculator: Calculator, cases: Case[]): Promise<void> {
 describe('the calculator pages compute in the browser', () => {
   it('body mass index: three decimals; nothing for a missing, zero or unreadable value', async () => {
     await runCases(BMI, [
-      {
-        values: [
-          ['Weight (kg)', '70'],
-          ['Height (cm)', '175'],
-        ],
-        commit: 'Enter',
-        expected: '22.857',
-      },
-      {
-        values: [
-          ['Height (cm)', '175'],
-          ['Weight (kg)', '70'],
-        ],
-        commit: 'Tab',
-        expected: '22.857',
-      },
-      {
-        values: [
-          ['Weight (kg)', '70'],
-          ['Height (cm)', '175'],
-        ],
-        commit: 'Calculate',
-        expected: '22.857',
-      },
-      { values: [['Height (cm)', '175']], commit: 'Enter', expected: '' },
-      { values: [['Weight (kg)', '70']], commit: 'Tab', expected: '' },
-      {
-        values: [
-          ['Weight (kg)', '70'],
-          ['Height (cm)', '0'],
-        ],
-        commit: 'Enter',
-        expected: '',
-      },
-      {
-        values: [
-          ['Weight (kg)', '70'],
-          ['Height (cm)', 'abc'],
-        ],
-        commit: 'Enter',
-        expected: '',
-      },
-      {
-        values: [
-          ['Weight (kg)', '70'],
-          ['Height (cm)', '175cm'],
-        ],
-        commit: 'Enter',
-        expected: '',
-      },
-      {
-        values: [
-          ['Weight (kg)', '70,5'],
-          ['Height (cm)', '175'],
-        ],
-        commit: 'Enter',
-        expected: '',
-      },
-      {
-        values: [
-          ['Weight (kg)', '70.5'],
-          ['Height (cm)', ' 175 '],
-        ],
-        commit: 'Enter',
-        expected: '23.020',
-      },
+      { values: 'Weight (kg)=70 | Height (cm)=175', commit: 'Enter', expected: '22.857' },
+      { values: 'Height (cm)=175 | Weight (kg)=70', commit: 'Tab', expected: '22.857' },
+      { values: 'Weight (kg)=70 | Height (cm)=175', commit: 'Calculate', expected: '22.857' },
+      { values: 'Height (cm)=175', commit: 'Enter', expected: '' },
+      { values: 'Weight (kg)=70', commit: 'Tab', expected: '' },
+      { values: 'Weight (kg)=70 | Height (cm)=0', commit: 'Enter', expected: '' },
+      { values: 'Weight (kg)=70 | Height (cm)=abc', commit: 'Enter', expected: '' },
+      { values: 'Weight (kg)=70 | Height (cm)=175cm', commit: 'Enter', expected: '' },
+      { values: 'Weight (kg)=70,5 | Height (cm)=175', commit: 'Enter', expected: '' },
+      { values: 'Weight (kg)=70.5 | Height (cm)= 175 ', commit: 'Enter', expected: '23.020' },
       // Absurd and negative values are computed as typed, never altered.
-      {
-        values: [
-          ['Weight (kg)', '70'],
-          ['Height (cm)', '5000'],
-        ],
-        commit: 'Enter',
-        expected: '0.028',
-      },
-      {
-        values: [
-          ['Weight (kg)', '-70'],
-          ['Height (cm)', '175'],
-        ],
-        commit: 'Enter',
-        expected: '-22.857',
-      },
-      {
-        values: [
-          ['Weight (kg)', '1e3'],
-          ['Height (cm)', '175'],
-        ],
-        commit: 'Enter',
-        expected: '',
-      },
-      {
-        values: [
-          ['Weight (kg)', '9'.repeat(400)],
-          ['Height (cm)', '175'],
-        ],
-        commit: 'Enter',
-        expected: '',
-      },
+      { values: 'Weight (kg)=70 | Height (cm)=5000', commit: 'Enter', expected: '0.028' },
+      { values: 'Weight (kg)=-70 | Height (cm)=175', commit: 'Enter', expected: '-22.857' },
+      { values: 'Weight (kg)=1e3 | Height (cm)=175', commit: 'Enter', expected: '' },
+      { values: `Weight (kg)=${'9'.repeat(400)} | Height (cm)=175`, commit: 'Enter', expected: '' },
     ]);
   });
 
   it('ideal body weight: unrounded, from either base weight, never clamped', async () => {
     await runCases(IBW, [
-      { sex: 'Male', values: [['Height (cm)', '170']], commit: 'Enter', expected: '66.2' },
-      { sex: 'Female', values: [['Height (cm)', '170']], commit: 'Tab', expected: '61.7' },
-      { values: [['Height (cm)', '152']], commit: 'Calculate', expected: '50' },
-      { values: [['Height (cm)', '150']], commit: 'Enter', expected: '48.2' },
-      { values: [['Height (cm)', '189']], commit: 'Enter', expected: '83.30000000000001' },
-      { values: [['Height (cm)', '']], commit: 'Enter', expected: '' },
-      { values: [['Height (cm)', '1,70']], commit: 'Tab', expected: '' },
+      { sex: 'Male', values: 'Height (cm)=170', commit: 'Enter', expected: '66.2' },
+      { sex: 'Female', values: 'Height (cm)=170', commit: 'Tab', expected: '61.7' },
+      { values: 'Height (cm)=152', commit: 'Calculate', expected: '50' },
+      { values: 'Height (cm)=150', commit: 'Enter', expected: '48.2' },
+      { values: 'Height (cm)=189', commit: 'Enter', expected: '83.30000000000001' },
+      { values: 'Height (cm)=', commit: 'Enter', expected: '' },
+      { values: 'Height (cm)=1,70', commit: 'Tab', expected: '' },
     ]);
   });
 
   it('adjusted body weight: unrounded, from either base weight', async () => {
     await runCases(AJBW, [
-      {
-        values: [
-          ['Height (cm)', '170'],
-          ['Weight (kg)', '100'],
-        ],
-        commit: 'Enter',
-        expected: '79.72',
-      },
+      { values: 'Height (cm)=170 | Weight (kg)=100', commit: 'Enter', expected: '79.72' },
       {
         sex: 'Female',
-        values: [
-          ['Height (cm)', '160'],
-          ['Weight (kg)', '90'],
-        ],
+        values: 'Height (cm)=160 | Weight (kg)=90',
         commit: 'Tab',
         expected: '67.62',
       },
-      { values: [['Height (cm)', '170']], commit: 'Enter', expected: '' },
-      { values: [['Weight (kg)', '100']], commit: 'Calculate', expected: '' },
+      { values: 'Height (cm)=170', commit: 'Enter', expected: '' },
+      { values: 'Weight (kg)=100', commit: 'Calculate', expected: '' },
     ]);
   });
 
   it('body surface area: three decimals with trailing zeros; no root of a negative', async () => {
     await runCases(BSA, [
-      {
-        values: [
-          ['Height (cm)', '170'],
-          ['Weight (kg)', '70'],
-        ],
-        commit: 'Enter',
-        expected: '1.818',
-      },
-      {
-        values: [
-          ['Height (cm)', '160'],
-          ['Weight (kg)', '90'],
-        ],
-        commit: 'Tab',
-        expected: '2.000',
-      },
-      {
-        values: [
-          ['Height (cm)', '-170'],
-          ['Weight (kg)', '70'],
-        ],
-        commit: 'Enter',
-        expected: '',
-      },
-      { values: [['Weight (kg)', '70']], commit: 'Calculate', expected: '' },
+      { values: 'Height (cm)=170 | Weight (kg)=70', commit: 'Enter', expected: '1.818' },
+      { values: 'Height (cm)=160 | Weight (kg)=90', commit: 'Tab', expected: '2.000' },
+      { values: 'Height (cm)=-170 | Weight (kg)=70', commit: 'Enter', expected: '' },
+      { values: 'Weight (kg)=70', commit: 'Calculate', expected: '' },
     ]);
   });
 
   it('adult creatinine clearance: either factor, negative past 140 years, nothing for SCr 0', async () => {
-    const adult: [string, string][] = [
-      ['Age (years)', '60'],
-      ['Weight (kg)', '70'],
-      ['SCr (µmol/L)', '90'],
-    ];
     await runCases(CRCL, [
-      { values: adult, commit: 'Enter', expected: '76.533' },
-      { sex: 'Female', values: adult, commit: 'Tab', expected: '64.711' },
+      { values: ADULT, commit: 'Enter', expected: '76.533' },
+      { sex: 'Female', values: ADULT, commit: 'Tab', expected: '64.711' },
       {
-        values: [
-          ['Age (years)', '150'],
-          ['Weight (kg)', '80'],
-          ['SCr (µmol/L)', '100'],
-        ],
+        values: 'Age (years)=150 | Weight (kg)=80 | SCr (µmol/L)=100',
         commit: 'Calculate',
         expected: '-9.840',
       },
-      {
-        values: [
-          ['Age (years)', '60'],
-          ['Weight (kg)', '70'],
-          ['SCr (µmol/L)', '0'],
-        ],
-        commit: 'Enter',
-        expected: '',
-      },
-      {
-        values: [
-          ['Age (years)', '60'],
-          ['Weight (kg)', '70'],
-        ],
-        commit: 'Enter',
-        expected: '',
-      },
+      { values: 'Age (years)=60 | Weight (kg)=70 | SCr (µmol/L)=0', commit: 'Enter', expected: '' },
+      { values: 'Age (years)=60 | Weight (kg)=70', commit: 'Enter', expected: '' },
     ]);
   });
 
   it('paediatric creatinine clearance: three decimals; nothing for SCr 0 or a missing value', async () => {
     await runCases(CRCL_PAED, [
-      {
-        values: [
-          ['Height (cm)', '120'],
-          ['SCr (µmol/L)', '40'],
-        ],
-        commit: 'Enter',
-        expected: '120.000',
-      },
-      {
-        values: [
-          ['Height (cm)', '110'],
-          ['SCr (µmol/L)', '35'],
-        ],
-        commit: 'Tab',
-        expected: '125.714',
-      },
-      {
-        values: [
-          ['Height (cm)', '110'],
-          ['SCr (µmol/L)', '0'],
-        ],
-        commit: 'Calculate',
-        expected: '',
-      },
-      { values: [['SCr (µmol/L)', '35']], commit: 'Enter', expected: '' },
+      { values: 'Height (cm)=120 | SCr (µmol/L)=40', commit: 'Enter', expected: '120.000' },
+      { values: 'Height (cm)=110 | SCr (µmol/L)=35', commit: 'Tab', expected: '125.714' },
+      { values: 'Height (cm)=110 | SCr (µmol/L)=0', commit: 'Calculate', expected: '' },
+      { values: 'SCr (µmol/L)=35', commit: 'Enter', expected: '' },
     ]);
   });
 
@@ -504,15 +360,9 @@ describe('the calculator pages compute in the browser', () => {
   });
 });
 
-const ADULT: [string, string][] = [
-  ['Age (years)', '60'],
-  ['Weight (kg)', '70'],
-  ['SCr (µmol/L)', '90'],
-];
-
 /** Types each value and commits it with the confirm key. */
-async function enterAll(view: CalculatorView, values: [string, string][]): Promise<void> {
-  for (const [placeholder, text] of values) {
+async function enterAll(view: CalculatorView, values: Typed): Promise<void> {
+  for (const [placeholder, text] of fieldsOf(values)) {
     await view.type(placeholder, text);
     await view.commit('Enter');
   }
@@ -531,45 +381,21 @@ describe('the calculator screens', () => {
 
     const examples: {
       calculator: Calculator;
-      values: [string, string][];
+      values: Typed;
       expected: string;
       linked?: boolean;
     }[] = [
-      {
-        calculator: BMI,
-        values: [
-          ['Weight (kg)', '70'],
-          ['Height (cm)', '175'],
-        ],
-        expected: '22.857',
-      },
-      { calculator: IBW, values: [['Height (cm)', '170']], expected: '66.2', linked: true },
+      { calculator: BMI, values: 'Weight (kg)=70 | Height (cm)=175', expected: '22.857' },
+      { calculator: IBW, values: 'Height (cm)=170', expected: '66.2', linked: true },
       {
         calculator: AJBW,
-        values: [
-          ['Height (cm)', '170'],
-          ['Weight (kg)', '100'],
-        ],
+        values: 'Height (cm)=170 | Weight (kg)=100',
         expected: '79.72',
         linked: true,
       },
-      {
-        calculator: BSA,
-        values: [
-          ['Height (cm)', '170'],
-          ['Weight (kg)', '70'],
-        ],
-        expected: '1.818',
-      },
+      { calculator: BSA, values: 'Height (cm)=170 | Weight (kg)=70', expected: '1.818' },
       { calculator: CRCL, values: ADULT, expected: '76.533' },
-      {
-        calculator: CRCL_PAED,
-        values: [
-          ['Height (cm)', '110'],
-          ['SCr (µmol/L)', '35'],
-        ],
-        expected: '125.714',
-      },
+      { calculator: CRCL_PAED, values: 'Height (cm)=110 | SCr (µmol/L)=35', expected: '125.714' },
     ];
     const appAddress = page.url();
     for (const { calculator, values, expected, linked } of examples) {
@@ -595,10 +421,7 @@ describe('the calculator screens', () => {
 
   it('opening a calculator again starts with empty fields', async () => {
     const view = await openCalculator(BSA);
-    await enterAll(view, [
-      ['Height (cm)', '170'],
-      ['Weight (kg)', '70'],
-    ]);
+    await enterAll(view, 'Height (cm)=170 | Weight (kg)=70');
     await view.waitForResult('1.818');
     await backToList();
     const again = await openFromList(BSA);
