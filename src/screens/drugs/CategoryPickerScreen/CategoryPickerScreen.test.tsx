@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import type { CategoryRecord } from '@/db/records';
@@ -165,8 +165,16 @@ describe('CategoryPickerScreen', () => {
 
   it('opens at the top when nothing was scrolled', async () => {
     const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-    await openPicker();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(scrollToOffset).not.toHaveBeenCalled();
+    // The restore would be a timer set once the rows are in: run every timer there is.
+    jest.useFakeTimers({
+      doNotFake: ['performance', 'setImmediate', 'nextTick', 'queueMicrotask'],
+    });
+    try {
+      await openPicker();
+      await act(() => jest.runOnlyPendingTimers());
+      expect(scrollToOffset).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
