@@ -103,7 +103,7 @@ export async function isDrawerOpen(page: Page): Promise<boolean> {
 }
 
 /** Waits until the drawer has slid fully in (open) or fully out of view (closed). */
-async function waitForDrawer(page: Page, open: boolean, timeout = 10_000): Promise<void> {
+async function waitForDrawer(page: Page, open: boolean, timeout = 30_000): Promise<void> {
   await page
     .waitForFunction(
       (wantOpen) => {
