@@ -15,6 +15,8 @@ import RenderHTML, {
   useInternalRenderer,
 } from 'react-native-render-html';
 
+import { NEVER_DRAWN_ELEMENTS } from '@/utils/neverDrawnElements';
+
 import { HtmlTableFrame } from './HtmlTableFrame';
 
 /**
@@ -94,24 +96,7 @@ const customHTMLElementModels = {
 
 const tagsStyles: MixedStyleRecord = { p: { marginTop: 0, marginBottom: 10 } };
 
-/** Code and embedded documents are never drawn; their text content is not shown either. */
-const ignoredDomTags = [
-  'script',
-  'style',
-  'noscript',
-  'template',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'applet',
-  'link',
-  'meta',
-  'base',
-  'head',
-  'title',
-];
+const ignoredDomTags = [...NEVER_DRAWN_ELEMENTS];
 
 function isTag(node: Node): node is Element {
   return 'name' in node && 'attribs' in node;

@@ -1,6 +1,7 @@
 import type { CategoryRecord, PlainDrug } from '@/db/records';
 
 import { ALL_CATEGORIES } from '../CategoryPickerScreen/allCategories';
+import { searchableText } from './searchableText';
 
 /** The controls a filter pass applies. */
 export interface DrugFilterCriteria {
@@ -33,8 +34,9 @@ export const INITIAL_CONTROLS: DrugFilterCriteria = {
 };
 
 /**
- * A drug of the snapshot with its searchable fields already in lower case. Lower-casing is
- * done once per load instead of on every keystroke; the result of a pass is the same.
+ * A drug of the snapshot with its searchable fields as search copies: the names in lower case,
+ * the HTML fields as the lower-cased text a reader sees (`searchableText`). The copies are made
+ * once per load instead of on every keystroke; what the drug page shows is the drug itself.
  */
 export interface SearchEntry {
   drug: PlainDrug;
@@ -49,18 +51,19 @@ export interface SearchEntry {
 }
 
 const lower = (text: string | null) => (text ? text.toLowerCase() : '');
+const readable = (html: string | null) => searchableText(html).toLowerCase();
 
 export function buildSearchIndex(drugs: readonly PlainDrug[]): SearchEntry[] {
   return drugs.map((drug) => ({
     drug,
     genericName: lower(drug.generic_name),
     tradeName: lower(drug.trade_name),
-    formulation: lower(drug.formulation),
-    policy: lower(drug.policy),
-    dose: lower(drug.dose),
-    admin: lower(drug.admin),
-    notes: lower(drug.notes),
-    brands: lower(drug.brands_available),
+    formulation: readable(drug.formulation),
+    policy: readable(drug.policy),
+    dose: readable(drug.dose),
+    admin: readable(drug.admin),
+    notes: readable(drug.notes),
+    brands: readable(drug.brands_available),
   }));
 }
 
@@ -92,22 +95,26 @@ function classificationTest(picked: CategoryRecord): ((drug: PlainDrug) => boole
   };
 }
 
+/** The status and classification tests: which drugs the filter looks at, whatever the text. */
+export function scopeTest(c: DrugFilterCriteria): (drug: PlainDrug) => boolean {
+  const inClass = classificationTest(c.searchCategory);
+  return (drug) => {
+    const status = drug.formulary_status;
+    const statusPasses =
+      (status === 1 && c.searchInFormulary) || (status === 2 && c.searchInNonFormulary);
+    return statusPasses && (!inClass || inClass(drug));
+  };
+}
+
 /** One linear pass: the drugs that pass the text, status and classification tests, in order. */
 export function filterDrugs(index: readonly SearchEntry[], c: DrugFilterCriteria): PlainDrug[] {
   const q = c.searchText.toLowerCase();
   const matchesText = q === '' ? () => true : textTest(c);
   if (!matchesText) return [];
-  const inClass = classificationTest(c.searchCategory);
+  const inScope = scopeTest(c);
   const result: PlainDrug[] = [];
   for (const entry of index) {
-    const drug = entry.drug;
-    const status = drug.formulary_status;
-    const statusPasses =
-      (status === 1 && c.searchInFormulary) || (status === 2 && c.searchInNonFormulary);
-    if (!statusPasses) continue;
-    if (inClass && !inClass(drug)) continue;
-    if (!matchesText(entry, q)) continue;
-    result.push(drug);
+    if (inScope(entry.drug) && matchesText(entry, q)) result.push(entry.drug);
   }
   return result;
 }
