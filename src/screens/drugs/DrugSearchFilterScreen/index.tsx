@@ -7,6 +7,7 @@ import {
   SectionList,
   type SectionListRenderItem,
   StyleSheet,
+  Text,
   TextInput,
   View,
 } from 'react-native';
@@ -27,10 +28,18 @@ import { rowHeight, slotLayout } from './layoutTable';
 import { DRUG_ROW_TEXT_STYLE } from './rowStyle';
 import { SearchOptionsPanel } from './SearchOptionsPanel';
 import { SectionHeader } from './SectionHeader';
+import { SearchEmptyState } from './SearchEmptyState';
+import { describeNarrowing, drugCount } from './searchNarrowing';
 import type { DrugSection } from './sectionizeByName';
 import { useDrugSearch } from './useDrugSearch';
 
 type Props = DrugStackScreenProps<'DrugSearchFilterScreen'>;
+
+const NO_HEIGHTS: ReadonlyMap<number, number> = new Map();
+
+// Rows are keyed by their place, not their drug: a keystroke then redraws the text of the
+// rows in view instead of taking them down and building new ones.
+const slotKey = (_drug: PlainDrug, index: number) => String(index);
 
 /** Routes of this stack that can be opened without parameters (the `navigateTo` targets). */
 const OPENABLE_WITHOUT_PARAMS = new Set<keyof DrugStackParamList>([
@@ -118,7 +127,7 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
     ({ item }) => (
       <DrugSearchRow
         drug={item}
-        height={rowHeight(item.id, variableHeight, drugHeights ?? new Map())}
+        height={rowHeight(item.id, variableHeight, drugHeights ?? NO_HEIGHTS)}
         onPress={openDrug}
       />
     ),
@@ -139,6 +148,9 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
 
   const showList = filteredDrugs.length > 0 && drugHeights !== null && sections.length > 0;
   const letters = useMemo(() => sections.map((section) => section.title), [sections]);
+  const narrowing = describeNarrowing(list.criteria);
+  const showEmptyState =
+    filteredDrugs.length === 0 && drugHeights !== null && list.snapshotSize > 0 && narrowing.active;
 
   return (
     <View style={styles.screen}>
@@ -186,7 +198,27 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
           onToggleField={search.toggleField}
         />
       ) : null}
+      {showList && narrowing.active ? (
+        <Text
+          style={styles.count}
+          aria-live="polite"
+          accessibilityLiveRegion="polite"
+          testID="result-count"
+        >
+          {drugCount(filteredDrugs.length)}
+        </Text>
+      ) : null}
       <View style={styles.listArea}>
+        {showEmptyState ? (
+          <SearchEmptyState
+            criteria={list.criteria}
+            suggestions={list.suggestions}
+            onPickSuggestion={search.setSearchText}
+            onTickAllFields={search.tickAllFields}
+            onShowBothStatuses={search.showBothStatuses}
+            onShowAllCategories={search.showAllCategories}
+          />
+        ) : null}
         {showList ? (
           <>
             <View style={styles.list}>
@@ -195,7 +227,7 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
                 ref={listRef}
                 testID="drug-list"
                 sections={sections}
-                keyExtractor={(drug) => String(drug.id)}
+                keyExtractor={slotKey}
                 renderItem={renderDrugRow}
                 renderSectionHeader={renderSectionHeader}
                 getItemLayout={getItemLayout}
@@ -228,6 +260,7 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, height: 40, fontSize: 15, color: '#000' },
   filterButton: { paddingLeft: 10, paddingRight: 4 },
+  count: { paddingHorizontal: 10, paddingBottom: 4, fontSize: 13, color: '#333' },
   listArea: { flex: 1, flexDirection: 'row' },
   list: { flex: 1 },
   index: { flex: 0.1, justifyContent: 'center' },
