@@ -184,3 +184,18 @@ describe('filterDrugs on the text a reader sees', () => {
     expect(shown?.admin).toBe('Give <b>amox</b>icillin, a &beta;-lactam, with food &amp; water');
   });
 });
+
+describe('buildSearchIndex on a reload', () => {
+  it('makes the copies of changed drugs again and hands out the new records', () => {
+    const first = makeDrug({ id: 30, generic_name: 'Cefalexin', dose: '<p>old words</p>' });
+    const second = makeDrug({ id: 31, generic_name: 'Cefuroxime', dose: '<p>kept words</p>' });
+    const before = buildSearchIndex([first, second]);
+    const changed = { ...first, dose: '<p>new words</p>' };
+    const unchanged = { ...second };
+    const after = buildSearchIndex([changed, unchanged], before);
+    const found = (searchText: string) => filterDrugs(after, { ...allOn, searchText });
+    expect(found('new words')).toEqual([changed]);
+    expect(found('old words')).toEqual([]);
+    expect(found('kept words')[0]).toBe(unchanged);
+  });
+});

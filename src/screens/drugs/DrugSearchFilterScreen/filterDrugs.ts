@@ -34,53 +34,78 @@ export const INITIAL_CONTROLS: DrugFilterCriteria = {
 };
 
 /**
- * A drug of the snapshot with its searchable fields as search copies: the names in lower case,
- * the HTML fields as the lower-cased text a reader sees (`searchableText`). The copies are made
- * once per load instead of on every keystroke; what the drug page shows is the drug itself.
+ * The searchable fields of a drug, in the order of `SearchEntry.texts`, with the tick box that
+ * puts each in the search. The names are plain text; the other fields are HTML.
+ */
+const SEARCH_FIELDS = [
+  { flag: 'searchInName', read: (d: PlainDrug) => lower(d.generic_name) },
+  { flag: 'searchInName', read: (d: PlainDrug) => lower(d.trade_name) },
+  { flag: 'searchInFormulation', read: (d: PlainDrug) => readable(d.formulation) },
+  { flag: 'searchInPolicy', read: (d: PlainDrug) => readable(d.policy) },
+  { flag: 'searchInDose', read: (d: PlainDrug) => readable(d.dose) },
+  { flag: 'searchInAdmin', read: (d: PlainDrug) => readable(d.admin) },
+  { flag: 'searchInNotes', read: (d: PlainDrug) => readable(d.notes) },
+  { flag: 'searchInBrand', read: (d: PlainDrug) => readable(d.brands_available) },
+] as const satisfies readonly { flag: keyof DrugFilterCriteria; read: unknown }[];
+
+/**
+ * A drug of the snapshot with the search copies of its fields: the names in lower case, the
+ * HTML fields as the lower-cased text a reader sees (`searchableText`), in the order of
+ * `SEARCH_FIELDS`. The copies are made once per load instead of on every keystroke; what the
+ * drug page shows is the drug itself.
  */
 export interface SearchEntry {
   drug: PlainDrug;
-  genericName: string;
-  tradeName: string;
-  formulation: string;
-  policy: string;
-  dose: string;
-  admin: string;
-  notes: string;
-  brands: string;
+  texts: readonly string[];
 }
 
-const lower = (text: string | null) => (text ? text.toLowerCase() : '');
-const readable = (html: string | null) => searchableText(html).toLowerCase();
-
-export function buildSearchIndex(drugs: readonly PlainDrug[]): SearchEntry[] {
-  return drugs.map((drug) => ({
-    drug,
-    genericName: lower(drug.generic_name),
-    tradeName: lower(drug.trade_name),
-    formulation: readable(drug.formulation),
-    policy: readable(drug.policy),
-    dose: readable(drug.dose),
-    admin: readable(drug.admin),
-    notes: readable(drug.notes),
-    brands: readable(drug.brands_available),
-  }));
+function lower(text: string | null): string {
+  return text ? text.toLowerCase() : '';
 }
 
-type FieldTest = (entry: SearchEntry, q: string) => boolean;
+function readable(html: string | null): string {
+  return searchableText(html).toLowerCase();
+}
 
-function textTest(c: DrugFilterCriteria): FieldTest | null {
-  const tests: FieldTest[] = [];
-  // An empty field never contains a non-empty q, and includes('') is only asked for empty q.
-  if (c.searchInName) tests.push((e, q) => e.genericName.includes(q) || e.tradeName.includes(q));
-  if (c.searchInFormulation) tests.push((e, q) => e.formulation.includes(q));
-  if (c.searchInPolicy) tests.push((e, q) => e.policy.includes(q));
-  if (c.searchInDose) tests.push((e, q) => e.dose.includes(q));
-  if (c.searchInAdmin) tests.push((e, q) => e.admin.includes(q));
-  if (c.searchInNotes) tests.push((e, q) => e.notes.includes(q));
-  if (c.searchInBrand) tests.push((e, q) => e.brands.includes(q));
-  if (tests.length === 0) return null;
-  return (entry, q) => tests.some((test) => test(entry, q));
+function sameFields(a: PlainDrug, b: PlainDrug): boolean {
+  return (
+    a.generic_name === b.generic_name &&
+    a.trade_name === b.trade_name &&
+    a.formulation === b.formulation &&
+    a.policy === b.policy &&
+    a.dose === b.dose &&
+    a.admin === b.admin &&
+    a.notes === b.notes &&
+    a.brands_available === b.brands_available
+  );
+}
+
+/**
+ * The search copies of a snapshot. Copies of `previous` (the last load's) are kept for drugs
+ * whose searchable fields are unchanged: a synchronisation reloads the snapshot at every
+ * progress step, while only a few drugs change between two steps.
+ */
+export function buildSearchIndex(
+  drugs: readonly PlainDrug[],
+  previous: readonly SearchEntry[] = [],
+): SearchEntry[] {
+  const known = new Map(previous.map((entry) => [entry.drug.id, entry]));
+  return drugs.map((drug) => {
+    const before = known.get(drug.id);
+    if (before && sameFields(before.drug, drug)) return { drug, texts: before.texts };
+    return { drug, texts: SEARCH_FIELDS.map((field) => field.read(drug)) };
+  });
+}
+
+/** Positions in `SearchEntry.texts` of the fields whose tick box is on. */
+function tickedFields(c: DrugFilterCriteria): number[] {
+  return SEARCH_FIELDS.flatMap((field, position) => (c[field.flag] ? [position] : []));
+}
+
+// An empty text never contains a non-empty q, so empty fields need no test of their own.
+function containsInAny(texts: readonly string[], fields: readonly number[], q: string): boolean {
+  for (const position of fields) if (texts[position]?.includes(q)) return true;
+  return false;
 }
 
 function classificationTest(picked: CategoryRecord): ((drug: PlainDrug) => boolean) | null {
@@ -109,12 +134,18 @@ export function scopeTest(c: DrugFilterCriteria): (drug: PlainDrug) => boolean {
 /** One linear pass: the drugs that pass the text, status and classification tests, in order. */
 export function filterDrugs(index: readonly SearchEntry[], c: DrugFilterCriteria): PlainDrug[] {
   const q = c.searchText.toLowerCase();
-  const matchesText = q === '' ? () => true : textTest(c);
-  if (!matchesText) return [];
-  const inScope = scopeTest(c);
+  const fields = tickedFields(c);
+  if (q !== '' && fields.length === 0) return [];
+  const inClass = classificationTest(c.searchCategory);
+  const { searchInFormulary, searchInNonFormulary } = c;
   const result: PlainDrug[] = [];
-  for (const entry of index) {
-    if (inScope(entry.drug) && matchesText(entry, q)) result.push(entry.drug);
+  // The status test is written out here: this loop runs over every drug on every keystroke.
+  for (const { drug, texts } of index) {
+    const status = drug.formulary_status;
+    if (!((status === 1 && searchInFormulary) || (status === 2 && searchInNonFormulary))) continue;
+    if (inClass && !inClass(drug)) continue;
+    if (q !== '' && !containsInAny(texts, fields, q)) continue;
+    result.push(drug);
   }
   return result;
 }

@@ -125,7 +125,7 @@ export function useDrugSearch(measurer: TextMeasurer) {
   const fetchDrugsInfo = useCallback(async () => {
     const drugs = await loadDrugSnapshot();
     const width = Dimensions.get('window').width;
-    const index = buildSearchIndex(drugs);
+    const index = buildSearchIndex(drugs, snapshot.current.index);
     const spelling = buildSpellingIndex(drugs);
     const measured = await measurer.measureHeights(drugs.map(drugRowText), rowTextWidth(width));
     const heights = new Map(
