@@ -147,7 +147,9 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
   }, []);
 
   const showList = filteredDrugs.length > 0 && drugHeights !== null && sections.length > 0;
-  const letters = useMemo(() => sections.map((section) => section.title), [sections]);
+  // Most keystrokes keep the same letters: the index is drawn again only when they change.
+  const letterKey = sections.map((section) => section.title).join('');
+  const letters = useMemo(() => letterKey.split(''), [letterKey]);
   const narrowing = describeNarrowing(list.criteria);
   const showEmptyState =
     filteredDrugs.length === 0 && drugHeights !== null && list.snapshotSize > 0 && narrowing.active;
@@ -234,7 +236,7 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
                 stickySectionHeadersEnabled
                 keyboardShouldPersistTaps="handled"
                 initialNumToRender={20}
-                windowSize={11}
+                windowSize={3}
               />
             </View>
             <View style={styles.index}>
