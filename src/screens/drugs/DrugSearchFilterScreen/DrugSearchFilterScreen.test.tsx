@@ -262,17 +262,18 @@ describe('DrugSearchFilterScreen when nothing matches', () => {
 
   it('counts the matches, for screen readers too, only while a text or filter narrows', async () => {
     await openSearch();
-    expect(screen.queryByTestId('result-count')).toBeNull();
+    const count = () => screen.getByTestId('result-count');
+    expect(count()).toHaveTextContent('');
+    expect(count()).toHaveProp('aria-live', 'polite');
     await typeText('pen');
-    await waitFor(() => expect(screen.getByTestId('result-count')).toHaveTextContent('1 drug'));
-    expect(screen.getByTestId('result-count')).toHaveProp('aria-live', 'polite');
+    await waitFor(() => expect(count()).toHaveTextContent('1 drug'));
     await typeText('');
-    await waitFor(() => expect(screen.queryByTestId('result-count')).toBeNull());
+    await waitFor(() => expect(count()).toHaveTextContent(''));
     await fireEvent.press(screen.getByLabelText('Non Formulary'));
-    await waitFor(() => expect(screen.getByTestId('result-count')).toHaveTextContent('3 drugs'));
+    await waitFor(() => expect(count()).toHaveTextContent('3 drugs'));
     await typeText('zzzz');
     await screen.findByText('No drugs match "zzzz"');
-    expect(screen.queryByTestId('result-count')).toBeNull();
+    expect(count()).toHaveTextContent('0 drugs');
   });
 });
 

@@ -51,7 +51,7 @@ export function SearchEmptyState({
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <Text style={styles.title} aria-live="polite" accessibilityLiveRegion="polite">
+      <Text style={styles.title} accessibilityRole="header">
         {query !== '' ? `No drugs match "${query}"` : 'No drugs match the filter'}
       </Text>
       {suggestions.map((name) => (

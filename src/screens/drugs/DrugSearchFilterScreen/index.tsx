@@ -2,6 +2,7 @@ import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   Platform,
   Pressable,
   SectionList,
@@ -151,8 +152,15 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
   const letterKey = sections.map((section) => section.title).join('');
   const letters = useMemo(() => letterKey.split(''), [letterKey]);
   const narrowing = describeNarrowing(list.criteria);
-  const showEmptyState =
-    filteredDrugs.length === 0 && drugHeights !== null && list.snapshotSize > 0 && narrowing.active;
+  const loaded = drugHeights !== null && list.snapshotSize > 0;
+  const showEmptyState = loaded && filteredDrugs.length === 0 && narrowing.active;
+  const countText = loaded && narrowing.active ? drugCount(filteredDrugs.length) : null;
+  // iOS has no live regions: the count is announced when it changes.
+  useEffect(() => {
+    if (Platform.OS === 'ios' && countText !== null) {
+      AccessibilityInfo.announceForAccessibility(countText);
+    }
+  }, [countText]);
 
   return (
     <View style={styles.screen}>
@@ -200,16 +208,15 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
           onToggleField={search.toggleField}
         />
       ) : null}
-      {showList && narrowing.active ? (
-        <Text
-          style={styles.count}
-          aria-live="polite"
-          accessibilityLiveRegion="polite"
-          testID="result-count"
-        >
-          {drugCount(filteredDrugs.length)}
-        </Text>
-      ) : null}
+      {/* Always mounted: a screen reader follows a live region only from before it changes. */}
+      <Text
+        style={countText !== null && styles.count}
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        testID="result-count"
+      >
+        {countText ?? ''}
+      </Text>
       <View style={styles.listArea}>
         {showEmptyState ? (
           <SearchEmptyState
