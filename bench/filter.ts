@@ -153,9 +153,11 @@ let offered = 0;
 const suggestionTimes = misspelt.map((query) =>
   time(() => (offered += suggestNames(spelling, query, everyDrug).length)),
 );
+const [first = NaN, ...warm] = suggestionTimes;
 console.log(
   summary(
     `suggestions, 10-letter misspellings (${(offered / misspelt.length).toFixed(1)} offered)`,
-    suggestionTimes,
+    warm,
   ),
 );
+console.log(`${'suggestions, the first (engine not warmed up)'.padEnd(52)} ${first.toFixed(2)} ms`);

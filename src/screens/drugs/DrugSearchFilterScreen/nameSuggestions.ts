@@ -52,33 +52,50 @@ function editsWithin(query: string, term: string, limit: number): number | null 
   return edits <= limit ? edits : null;
 }
 
-interface SpelledName {
-  name: string;
-  /** The folded whole name first, then its folded words. */
-  terms: string[];
-}
-
-export interface SpellingEntry {
+/** A generic or trade name that holds a term: as the whole name (position 0) or as a word. */
+interface TermOwner {
   drug: PlainDrug;
-  names: SpelledName[];
+  name: string;
+  /** The folded whole name: names spelled alike are offered once. */
+  key: string;
+  whole: boolean;
 }
 
-function spelledName(name: string): SpelledName {
-  const whole = foldForSpelling(name);
-  const words = whole
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((word) => word.length >= MIN_WORD_LENGTH && word !== whole);
-  return { name, terms: [whole, ...new Set(words)] };
+/** The folded names and name words of a snapshot, made once per load. */
+export interface SpellingIndex {
+  /** Distinct terms by length, so a query looks only at terms within its edit limit. */
+  termsByLength: Map<number, string[]>;
+  owners: Map<string, TermOwner[]>;
 }
 
-/** Folded generic and trade names with their words, made once per snapshot load. */
-export function buildSpellingIndex(drugs: readonly PlainDrug[]): SpellingEntry[] {
-  return drugs.map((drug) => ({
-    drug,
-    names: [spelledName(drug.generic_name), spelledName(drug.trade_name)].filter(
-      (spelled) => spelled.terms[0] !== '',
-    ),
-  }));
+export function buildSpellingIndex(drugs: readonly PlainDrug[]): SpellingIndex {
+  const termsByLength = new Map<number, string[]>();
+  const owners = new Map<string, TermOwner[]>();
+  const add = (term: string, owner: TermOwner) => {
+    const known = owners.get(term);
+    if (known) {
+      known.push(owner);
+      return;
+    }
+    owners.set(term, [owner]);
+    const sameLength = termsByLength.get(term.length);
+    if (sameLength) sameLength.push(term);
+    else termsByLength.set(term.length, [term]);
+  };
+  for (const drug of drugs) {
+    for (const name of [drug.generic_name, drug.trade_name]) {
+      const key = foldForSpelling(name);
+      if (key === '') continue;
+      add(key, { drug, name, key, whole: true });
+      const words = key.split(/[^\p{L}\p{N}]+/u);
+      for (const word of new Set(words)) {
+        if (word.length >= MIN_WORD_LENGTH && word !== key) {
+          add(word, { drug, name, key, whole: false });
+        }
+      }
+    }
+  }
+  return { termsByLength, owners };
 }
 
 interface Candidate {
@@ -96,40 +113,28 @@ function closer(a: Candidate, b: Candidate): number {
  * name or by one of its words, within `allowedEdits`, ignoring case and accents.
  */
 export function suggestNames(
-  index: readonly SpellingEntry[],
+  index: SpellingIndex,
   query: string,
   inScope: (drug: PlainDrug) => boolean,
 ): string[] {
   const folded = foldForSpelling(query);
   if ([...folded].length < SUGGESTION_MIN_LENGTH) return [];
   const limit = allowedEdits(folded);
-  // Names share many words ("sodium", "injection"): each is measured once.
-  const measured = new Map<string, number | null>();
-  const edits = (term: string) => {
-    let known = measured.get(term);
-    if (known === undefined) {
-      known = editsWithin(folded, term, limit);
-      measured.set(term, known);
-    }
-    return known;
-  };
   const best = new Map<string, Candidate>();
-  for (const entry of index) {
-    if (!inScope(entry.drug)) continue;
-    for (const { name, terms } of entry.names) {
-      let closest = Infinity;
-      let wholeEdits = Infinity;
-      terms.forEach((term, position) => {
-        const found = edits(term);
-        if (found === null) return;
-        closest = Math.min(closest, found);
-        if (position === 0) wholeEdits = found;
-      });
-      if (closest === Infinity) continue;
-      const candidate = { name, edits: closest, wholeEdits };
-      const key = terms[0] ?? name;
-      const known = best.get(key);
-      if (!known || closer(candidate, known) < 0) best.set(key, candidate);
+  for (let length = folded.length - limit; length <= folded.length + limit; length += 1) {
+    for (const term of index.termsByLength.get(length) ?? []) {
+      const edits = editsWithin(folded, term, limit);
+      if (edits === null) continue;
+      for (const owner of index.owners.get(term) ?? []) {
+        if (!inScope(owner.drug)) continue;
+        const known = best.get(owner.key) ?? { name: owner.name, edits, wholeEdits: Infinity };
+        const candidate = {
+          name: known.name,
+          edits: Math.min(known.edits, edits),
+          wholeEdits: owner.whole ? Math.min(known.wholeEdits, edits) : known.wholeEdits,
+        };
+        best.set(owner.key, candidate);
+      }
     }
   }
   return [...best.values()]

@@ -20,7 +20,7 @@ import {
   type SearchEntry,
 } from './filterDrugs';
 import { applyRowHeights, type LayoutTable } from './layoutTable';
-import { buildSpellingIndex, type SpellingEntry, suggestNames } from './nameSuggestions';
+import { buildSpellingIndex, type SpellingIndex, suggestNames } from './nameSuggestions';
 import { ROW_PADDING, rowTextWidth } from './rowStyle';
 import { createCoalescingRunner, createLatestOnly } from './runOrder';
 import { type DrugSection, sectionizeByName } from './sectionizeByName';
@@ -56,7 +56,7 @@ const EMPTY_LIST: SearchList = {
 
 interface Snapshot {
   index: SearchEntry[];
-  spelling: SpellingEntry[];
+  spelling: SpellingIndex;
   heights: ReadonlyMap<number, number>;
 }
 
@@ -84,7 +84,11 @@ export function useDrugSearch(measurer: TextMeasurer) {
   const [controls, setControls] = useState(INITIAL_CONTROLS);
   const controlsRef = useRef(INITIAL_CONTROLS);
   const [list, setList] = useState(EMPTY_LIST);
-  const snapshot = useRef<Snapshot>({ index: [], spelling: [], heights: new Map() });
+  const snapshot = useRef<Snapshot>({
+    index: [],
+    spelling: buildSpellingIndex([]),
+    heights: new Map(),
+  });
   /** The variable-height setting as of the last load (`variableHeightSearchRowsEnabled`). */
   const loadedVariableHeight = useRef(false);
   const [beginFilterRun] = useState(createLatestOnly);
