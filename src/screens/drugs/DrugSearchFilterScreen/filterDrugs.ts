@@ -1,6 +1,7 @@
 import type { CategoryRecord, PlainDrug } from '@/db/records';
 
 import { ALL_CATEGORIES } from '../CategoryPickerScreen/allCategories';
+import type { FieldFlag } from './fieldTickBoxes';
 import { searchableText } from './searchableText';
 
 /** The controls a filter pass applies. */
@@ -38,15 +39,19 @@ export const INITIAL_CONTROLS: DrugFilterCriteria = {
  * puts each in the search. The names are plain text; the other fields are HTML.
  */
 const SEARCH_FIELDS = [
-  { flag: 'searchInName', read: (d: PlainDrug) => lower(d.generic_name) },
-  { flag: 'searchInName', read: (d: PlainDrug) => lower(d.trade_name) },
-  { flag: 'searchInFormulation', read: (d: PlainDrug) => readable(d.formulation) },
-  { flag: 'searchInPolicy', read: (d: PlainDrug) => readable(d.policy) },
-  { flag: 'searchInDose', read: (d: PlainDrug) => readable(d.dose) },
-  { flag: 'searchInAdmin', read: (d: PlainDrug) => readable(d.admin) },
-  { flag: 'searchInNotes', read: (d: PlainDrug) => readable(d.notes) },
-  { flag: 'searchInBrand', read: (d: PlainDrug) => readable(d.brands_available) },
-] as const satisfies readonly { flag: keyof DrugFilterCriteria; read: unknown }[];
+  { field: 'generic_name', flag: 'searchInName', html: false },
+  { field: 'trade_name', flag: 'searchInName', html: false },
+  { field: 'formulation', flag: 'searchInFormulation', html: true },
+  { field: 'policy', flag: 'searchInPolicy', html: true },
+  { field: 'dose', flag: 'searchInDose', html: true },
+  { field: 'admin', flag: 'searchInAdmin', html: true },
+  { field: 'notes', flag: 'searchInNotes', html: true },
+  { field: 'brands_available', flag: 'searchInBrand', html: true },
+] as const satisfies readonly {
+  field: keyof PlainDrug;
+  flag: FieldFlag;
+  html: boolean;
+}[];
 
 /**
  * A drug of the snapshot with the search copies of its fields: the names in lower case, the
@@ -59,25 +64,13 @@ export interface SearchEntry {
   texts: readonly string[];
 }
 
-function lower(text: string | null): string {
-  return text ? text.toLowerCase() : '';
-}
-
-function readable(html: string | null): string {
-  return searchableText(html).toLowerCase();
+function searchCopy(text: string | null, html: boolean): string {
+  if (!text) return '';
+  return (html ? searchableText(text) : text).toLowerCase();
 }
 
 function sameFields(a: PlainDrug, b: PlainDrug): boolean {
-  return (
-    a.generic_name === b.generic_name &&
-    a.trade_name === b.trade_name &&
-    a.formulation === b.formulation &&
-    a.policy === b.policy &&
-    a.dose === b.dose &&
-    a.admin === b.admin &&
-    a.notes === b.notes &&
-    a.brands_available === b.brands_available
-  );
+  return SEARCH_FIELDS.every(({ field }) => a[field] === b[field]);
 }
 
 /**
@@ -93,7 +86,7 @@ export function buildSearchIndex(
   return drugs.map((drug) => {
     const before = known.get(drug.id);
     if (before && sameFields(before.drug, drug)) return { drug, texts: before.texts };
-    return { drug, texts: SEARCH_FIELDS.map((field) => field.read(drug)) };
+    return { drug, texts: SEARCH_FIELDS.map(({ field, html }) => searchCopy(drug[field], html)) };
   });
 }
 
