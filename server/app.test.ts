@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 
 import type { ErrorAnswer, TokenInfo } from '@/api/wireTypes';
 
@@ -12,6 +14,34 @@ import { openStore } from './store';
 import { get, postForm, postJson } from './testing/http';
 import { startTestServer, type TestServer } from './testing/startTestServer';
 import { anyText } from './testing/matchers';
+
+/** One GET with the given Accept-Encoding, the body as sent on the wire. */
+function rawGet(
+  url: string,
+  acceptEncoding: string,
+): Promise<{ encoding: string | null; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            encoding: response.headers['content-encoding'] ?? null,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+function decode(body: Buffer, encoding: string | null): Buffer {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body);
+  if (encoding === 'gzip') return zlib.gunzipSync(body);
+  return body;
+}
 
 describe('the HTTP service', () => {
   let server: TestServer | null = null;
@@ -171,6 +201,7 @@ describe('the HTTP service', () => {
   });
 
   describe('the web build', () => {
+    const bundle = `console.log(${JSON.stringify('formulary '.repeat(2000))});`;
     let webDir: string;
     beforeAll(() => {
       webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-web-'));
@@ -180,6 +211,11 @@ describe('the HTTP service', () => {
         path.join(webDir, 'assets', 'sqlite.wasm'),
         Buffer.from([0, 0x61, 0x73, 0x6d]),
       );
+      const bundleDir = path.join(webDir, '_expo', 'static', 'js', 'web');
+      fs.mkdirSync(bundleDir, { recursive: true });
+      fs.writeFileSync(path.join(bundleDir, 'index-3d8563392c5240f7a846ae5d402591f3.js'), bundle);
+      fs.writeFileSync(path.join(webDir, 'sw.js'), bundle);
+      fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"app"}');
     });
     afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
 
@@ -196,6 +232,47 @@ describe('the HTTP service', () => {
       expect(route.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
       expect((await fetch(`${baseUrl}/api/app/v1/nothing`)).status).toBe(404);
     });
+
+    it.each([
+      [
+        'a content-named bundle',
+        '/_expo/static/js/web/index-3d8563392c5240f7a846ae5d402591f3.js',
+        'public, max-age=31536000, immutable',
+      ],
+      ['the entry page', '/', 'no-cache'],
+      ['an app address', '/drugs/12', 'no-cache'],
+      ['the service worker', '/sw.js', 'no-cache'],
+      ['the manifest', '/manifest.webmanifest', 'no-cache'],
+      ['a file without a digest in its name', '/assets/sqlite.wasm', 'no-cache'],
+    ])('answers %s (%s) with Cache-Control %s', async (_case, url, cacheControl) => {
+      const { baseUrl } = await start({ webBuildDir: webDir });
+      const response = await fetch(baseUrl + url);
+      await response.arrayBuffer();
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe(cacheControl);
+    });
+
+    it.each([
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['gzip, deflate, br', 'br'],
+      ['identity', null],
+    ])(
+      'compresses text files and API answers for Accept-Encoding %s',
+      async (acceptEncoding, expected) => {
+        const { baseUrl } = await start({ webBuildDir: webDir });
+        for (const url of [
+          '/_expo/static/js/web/index-3d8563392c5240f7a846ae5d402591f3.js',
+          '/api/app/v1/categories',
+        ]) {
+          const answer = await rawGet(baseUrl + url, acceptEncoding);
+          const plain = await rawGet(baseUrl + url, 'identity');
+          expect({ url, encoding: answer.encoding }).toEqual({ url, encoding: expected });
+          expect(decode(answer.body, answer.encoding)).toEqual(plain.body);
+          if (expected) expect(answer.body.length).toBeLessThan(plain.body.length / 2);
+        }
+      },
+    );
 
     it('does not serve files outside the build', async () => {
       const { baseUrl } = await start({ webBuildDir: webDir });

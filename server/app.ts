@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -169,6 +170,9 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
       .send({ error_code: 'server_error', message: 'The server could not answer this request.' });
   });
 
+  // Before every route: API answers (the sync's hash lists, drug chunks) and the web build's
+  // text files go out compressed to clients that accept it.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: settings.corsOrigins,

@@ -16,6 +16,20 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 <code>npx expo export --platform web</code> and restart the server (setting <code>WEB_BUILD_DIR</code>).</p>
 </body></html>`;
 
+/** Files the browser must re-validate on every load: the entry page and what names the build. */
+const ALWAYS_REVALIDATED = new Set(['index.html', 'manifest.webmanifest', 'sw.js']);
+/** The export names bundles and assets after a digest of their contents (`name.<hex>.ext`). */
+const CONTENT_HASHED = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/;
+
+/** The Cache-Control answer for a file of the build, by its path relative to the build. */
+export function cacheControlFor(relativePath: string): string {
+  const name = path.basename(relativePath);
+  if (!ALWAYS_REVALIDATED.has(relativePath) && CONTENT_HASHED.test(name)) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'no-cache';
+}
+
 /**
  * Serves the exported web build from `/`. Unknown non-API GET paths get index.html so app
  * routes survive a reload; unknown API paths get an error record.
@@ -28,9 +42,10 @@ export async function webAppRoutes(app: FastifyInstance, webBuildDir: string): P
     await app.register(fastifyStatic, {
       root,
       index: ['index.html'],
-      // Hashed bundles may be cached; index.html must be fetched anew to pick up a new build.
+      // Content-named files never change; everything else is checked against the server.
+      cacheControl: false,
       setHeaders: (reply, file) => {
-        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        reply.header('cache-control', cacheControlFor(path.relative(root, file)));
       },
     });
   } else {
