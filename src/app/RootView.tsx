@@ -1,9 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppDispatch } from '@/state/hooks';
 
+import { createLinking } from './navigation/linking';
+import { navigationRef } from './navigation/navigationRef';
 import { SplashSwitchNavigator } from './splash/SplashSwitchNavigator';
 import { BottomSyncIndicator } from './syncIndicator/BottomSyncIndicator';
 import { startPeriodicSync } from './periodicSync';
@@ -11,13 +13,14 @@ import { startPeriodicSync } from './periodicSync';
 /** The navigation above the sync banner, for the life of the process; owns the sync tick. */
 export function RootView(): React.JSX.Element {
   const dispatch = useAppDispatch();
+  const [linking] = useState(() => createLinking(navigationRef));
 
   useEffect(() => startPeriodicSync(dispatch), [dispatch]);
 
   return (
     <View style={styles.column}>
       <View style={styles.navigation}>
-        <NavigationContainer>
+        <NavigationContainer ref={navigationRef} linking={linking}>
           <SplashSwitchNavigator />
         </NavigationContainer>
       </View>
