@@ -6,6 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { errors } from '../http/errors';
 
+import { CONTENT_NAMED, MANIFEST_FILE, SERVICE_WORKER_FILE } from './webBuildFiles';
+
 export const API_PREFIX = '/api/app/v1';
 
 const MISSING_BUILD_PAGE = `<!doctype html>
@@ -17,14 +19,12 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 </body></html>`;
 
 /** Files the browser must re-validate on every load: the entry page and what names the build. */
-const ALWAYS_REVALIDATED = new Set(['index.html', 'manifest.webmanifest', 'sw.js']);
-/** The export names bundles and assets after a digest of their contents (`name.<hex>.ext`). */
-const CONTENT_HASHED = /[.-][0-9a-f]{16,}(@\dx)?\.[a-z0-9]+$/;
+const ALWAYS_REVALIDATED = new Set(['index.html', MANIFEST_FILE, SERVICE_WORKER_FILE]);
 
 /** The Cache-Control answer for a file of the build, by its path relative to the build. */
 export function cacheControlFor(relativePath: string): string {
   const name = path.basename(relativePath);
-  if (!ALWAYS_REVALIDATED.has(relativePath) && CONTENT_HASHED.test(name)) {
+  if (!ALWAYS_REVALIDATED.has(relativePath) && CONTENT_NAMED.test(name)) {
     return 'public, max-age=31536000, immutable';
   }
   return 'no-cache';

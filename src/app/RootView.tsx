@@ -9,6 +9,7 @@ import { navigationRef } from './navigation/navigationRef';
 import { SplashSwitchNavigator } from './splash/SplashSwitchNavigator';
 import { BottomSyncIndicator } from './syncIndicator/BottomSyncIndicator';
 import { startPeriodicSync } from './periodicSync';
+import { useNewVersionPrompt } from './useNewVersionPrompt';
 
 /** The navigation above the sync banner, for the life of the process; owns the sync tick. */
 export function RootView(): React.JSX.Element {
@@ -16,6 +17,7 @@ export function RootView(): React.JSX.Element {
   const [linking] = useState(() => createLinking(navigationRef));
 
   useEffect(() => startPeriodicSync(dispatch), [dispatch]);
+  useNewVersionPrompt();
 
   return (
     <View style={styles.column}>
