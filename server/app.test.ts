@@ -288,6 +288,51 @@ describe('the HTTP service', () => {
     });
   });
 
+  it.each([
+    ['info', true],
+    ['warn', false],
+  ] as const)(
+    'in the short log form at level %s writes one readable line per request: %s',
+    async (logLevel, linesPerRequest) => {
+      const lines: string[] = [];
+      const logStream = new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          lines.push(...chunk.toString().split('\n').filter(Boolean));
+          done();
+        },
+      });
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-log-'));
+      const { store } = openStore(path.join(dir, 'f.db'));
+      seedStore(store, 'empty', Date.now());
+      const settings = {
+        ...defaultSettings,
+        logLevel,
+        logFormat: 'short' as const,
+        webBuildDir: dir,
+      };
+      const { app } = await buildServer({ settings, store, logStream });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      try {
+        lines.length = 0;
+        await get(`http://127.0.0.1:${port}/api/app/v1/dbMetadata?api_token=secret-token`);
+        await get(`http://127.0.0.1:${port}/api/app/v1/nothing`);
+        expect(lines).toEqual(
+          linesPerRequest
+            ? [
+                expect.stringMatching(/^\d\d:\d\d:\d\d GET \/api\/app\/v1\/dbMetadata 200 \d+ ms$/),
+                expect.stringMatching(/^\d\d:\d\d:\d\d GET \/api\/app\/v1\/nothing 404 \d+ ms$/),
+              ]
+            : [],
+        );
+      } finally {
+        await app.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
   it('writes no password or token to its log', async () => {
     const lines: string[] = [];
     const logStream = new Writable({

@@ -2,13 +2,19 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 
 import { createTokenService } from './auth/tokenService';
 import type { RequestLogEntry, ServerContext } from './http/context';
 import { ApiError } from './http/errors';
 import { flattenMultipartFields } from './http/multipartFields';
 import { createRateLimiter } from './http/rateLimiter';
+import { shortLogStream } from './http/shortLog';
 import { accountRoutes } from './routes/accounts';
 import { catalogRoutes } from './routes/catalog';
 import { contentRoutes } from './routes/content';
@@ -88,17 +94,21 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
     },
   };
 
+  const short = settings.logFormat === 'short';
+  const logStream = short ? shortLogStream(options.logStream) : options.logStream;
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     // Types are checked as sent: "1" is not an id and 1 is not a hash.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // The short form writes one line per answered request itself (below).
+    logController: new LogController({ disableRequestLogging: short }),
     logger:
       settings.logLevel === 'silent'
         ? false
         : {
             level: settings.logLevel,
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            ...(logStream ? { stream: logStream } : {}),
             // Paths only: queries may carry an access token, bodies passwords.
             serializers: {
               req: (request: FastifyRequest) => ({
@@ -109,6 +119,15 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
             },
           },
   });
+
+  if (short) {
+    app.addHook('onResponse', async (request, reply) => {
+      const ms = Math.round(reply.elapsedTime);
+      request.log.info({
+        request: `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${ms} ms`,
+      });
+    });
+  }
 
   const { requestLog } = options;
   if (requestLog) {

@@ -26,6 +26,8 @@ export interface ServerSettings {
   trustProxy: boolean;
   /** Pino level; 'silent' turns request logging off. */
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** 'json': structured lines for a deployment's log store; 'short': one readable line each. */
+  logFormat: 'json' | 'short';
 }
 
 export const defaultSettings: ServerSettings = {
@@ -44,6 +46,7 @@ export const defaultSettings: ServerSettings = {
   webBuildDir: 'dist',
   trustProxy: false,
   logLevel: 'info',
+  logFormat: 'json',
 };
 
 type Env = Record<string, string | undefined>;
@@ -110,6 +113,10 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   if (!LOG_LEVELS.includes(logLevel)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const logFormat = text(env, 'LOG_FORMAT', d.logFormat) as ServerSettings['logFormat'];
+  if (logFormat !== 'json' && logFormat !== 'short') {
+    problems.push('LOG_FORMAT must be json or short');
+  }
   const trustProxy = text(env, 'TRUST_PROXY', 'false');
   if (trustProxy !== 'true' && trustProxy !== 'false') {
     problems.push('TRUST_PROXY must be true or false');
@@ -151,6 +158,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     webBuildDir: text(env, 'WEB_BUILD_DIR', d.webBuildDir),
     trustProxy: trustProxy === 'true',
     logLevel,
+    logFormat,
   };
   if (settings.refreshTokenTtlSeconds <= settings.accessTokenTtlSeconds) {
     problems.push('REFRESH_TOKEN_TTL_SECONDS must be longer than ACCESS_TOKEN_TTL_SECONDS');
