@@ -163,6 +163,8 @@ describe('the HTTP service', () => {
       const { baseUrl } = await start();
       for (const url of ['/api/app/v1/dbMetadata', '/api/app/v1/nothing', '/']) {
         const response = await fetch(baseUrl + url);
+        // Read to the end: a compressed answer left unread holds its connection open.
+        await response.arrayBuffer();
         expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
         expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
       }

@@ -1,15 +1,20 @@
 import { NavigationContainer } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
 
 import { useAppDispatch } from '@/state/hooks';
+import type { AppStore } from '@/state/store';
 
 import { createLinking } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
 import { SplashSwitchNavigator } from './splash/SplashSwitchNavigator';
 import { BottomSyncIndicator } from './syncIndicator/BottomSyncIndicator';
 import { startPeriodicSync } from './periodicSync';
+import { shareSyncAcrossTabs } from './shareSyncAcrossTabs';
 import { useNewVersionPrompt } from './useNewVersionPrompt';
+
+const useAppStore = useStore.withTypes<AppStore>();
 
 /** The navigation above the sync banner, for the life of the process; owns the sync tick. */
 export function RootView(): React.JSX.Element {
@@ -18,6 +23,8 @@ export function RootView(): React.JSX.Element {
 
   useEffect(() => startPeriodicSync(dispatch), [dispatch]);
   useNewVersionPrompt();
+  const store = useAppStore();
+  useEffect(() => shareSyncAcrossTabs(store), [store]);
 
   return (
     <View style={styles.column}>
