@@ -109,6 +109,50 @@ describe('the web app without its server', () => {
     expect(await bannerText(page)).toMatch(/^Successful - /);
   });
 
+  it('keeps the last complete version when an update cannot be fetched whole', async () => {
+    const buildDir = path.join(tempDir, 'web');
+    fs.cpSync(WEB_BUILD_DIR, buildDir, { recursive: true });
+    server = await startTestServer({
+      seed: { syntheticDrugs: 5 },
+      settings: { webBuildDir: buildDir },
+    });
+    context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(server.baseUrl);
+    await waitForHome(page);
+    expect(await serviceWorkerReady(page)).toBe(true);
+
+    // A new build whose script bundle is missing on the server, as in a deployment cut short.
+    const bundleDir = path.join(buildDir, '_expo', 'static', 'js', 'web');
+    const bundle = fs.readdirSync(bundleDir).find((name) => name.startsWith('index-'));
+    if (!bundle) throw new Error('no script bundle in the build');
+    fs.renameSync(path.join(bundleDir, bundle), path.join(bundleDir, `new-${bundle}`));
+    await writeOfflineShell(buildDir);
+    fs.renameSync(path.join(bundleDir, `new-${bundle}`), path.join(tempDir, bundle));
+    const outcome = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          void navigator.serviceWorker.getRegistration().then((registration) => {
+            registration?.addEventListener('updatefound', () => {
+              const worker = registration.installing;
+              worker?.addEventListener('statechange', () => {
+                if (worker.state === 'redundant' || worker.state === 'installed') {
+                  resolve(worker.state);
+                }
+              });
+            });
+            void registration?.update();
+          });
+        }),
+    );
+    expect(outcome).toBe('redundant');
+
+    await server.close();
+    server = null;
+    await page.reload();
+    await waitForHome(page);
+  });
+
   it('offers a new version with its reload prompt and loads it once accepted', async () => {
     const buildDir = path.join(tempDir, 'web');
     fs.cpSync(WEB_BUILD_DIR, buildDir, { recursive: true });

@@ -276,6 +276,17 @@ describe('the HTTP service', () => {
       },
     );
 
+    it.each([
+      '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
+      '/assets/missing.png',
+      '/icons/missing.png',
+    ])('answers a missing build file %s with 404, not the entry page', async (url) => {
+      const { baseUrl } = await start({ webBuildDir: webDir });
+      const response = await fetch(baseUrl + url);
+      expect(response.status).toBe(404);
+      expect(await response.text()).not.toContain('<title>app</title>');
+    });
+
     it('does not serve files outside the build', async () => {
       const { baseUrl } = await start({ webBuildDir: webDir });
       const response = await fetch(`${baseUrl}/..%2f..%2fetc%2fpasswd`);

@@ -21,6 +21,10 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 /** Files the browser must re-validate on every load: the entry page and what names the build. */
 const ALWAYS_REVALIDATED = new Set(['index.html', MANIFEST_FILE, SERVICE_WORKER_FILE]);
 
+/** The kinds of file a build holds; an app address never ends like this. */
+const BUILD_FILE_TYPES =
+  /\.(js|css|wasm|ttf|otf|woff2?|png|jpe?g|gif|svg|ico|json|webmanifest|map)$/i;
+
 /** The Cache-Control answer for a file of the build, by its path relative to the build. */
 export function cacheControlFor(relativePath: string): string {
   const name = path.basename(relativePath);
@@ -58,7 +62,11 @@ export async function webAppRoutes(app: FastifyInstance, webBuildDir: string): P
     const pathname = request.url.split('?')[0] ?? '';
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') && !pathname.startsWith('/api/');
-    if (isPage && !pathname.startsWith('/static/')) {
+    // A missing build file must not be answered with the entry page: a service worker would
+    // cache that page as the file and start a broken version.
+    const isBuildFile =
+      BUILD_FILE_TYPES.test(pathname) || /^\/(static|_expo|assets)\//.test(pathname);
+    if (isPage && !isBuildFile) {
       if (present) return reply.header('cache-control', 'no-cache').sendFile('index.html');
       return reply.code(404).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
     }
