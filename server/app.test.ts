@@ -316,10 +316,14 @@ describe('the HTTP service', () => {
       const { baseUrl } = await start({ webBuildDir: webDir });
       for (const url of ['/api/app/v1/dbMetadata', '/api/app/v1/nothing', '/', '/drugs/Search']) {
         const response = await fetch(baseUrl + url);
+        // Read to the end: a compressed answer left unread holds its connection open.
+        await response.arrayBuffer();
         expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       }
       for (const url of ['/', '/drugs/Search']) {
-        const policy = (await fetch(baseUrl + url)).headers.get('content-security-policy') ?? '';
+        const response = await fetch(baseUrl + url);
+        await response.arrayBuffer();
+        const policy = response.headers.get('content-security-policy') ?? '';
         expect(policy).toContain("frame-ancestors 'none'");
         expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval'/);
         expect(policy).toMatch(/worker-src 'self' blob:/);
