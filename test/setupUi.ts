@@ -2,6 +2,12 @@ import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image } from 'react-native';
 
+import { keepConsoleOutput } from './testConsole';
+
+// The app's console output is kept per test, shown only when the test fails (among it the
+// drawer's harmless "InteractionManager has been deprecated" warning on React Native 0.85).
+keepConsoleOutput();
+
 jest.mock('react-native-safe-area-context', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const mock = require('react-native-safe-area-context/jest/mock') as { default: unknown };
@@ -24,12 +30,3 @@ Image.getSize = jest.fn(() => Promise.resolve({ width: 100, height: 100 })) as n
 beforeEach(async () => {
   await AsyncStorage.clear();
 });
-
-// The drawer still uses InteractionManager, which React Native 0.85 warns about; harmless.
-const warn = console.warn.bind(console);
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) {
-    return;
-  }
-  warn(...args);
-};

@@ -9,7 +9,7 @@ import { RegistrationScreen } from '@/screens/auth/RegistrationScreen';
 import { ProfileScreen } from '@/screens/auth/ProfileScreen';
 import { UserLoginScreen } from '@/screens/auth/UserLoginScreen';
 import { AvailableCalculatorsScreen } from '@/screens/calculators/AvailableCalculatorsScreen';
-import { CalculatorHTMLScreen } from '@/screens/calculators/CalculatorHTMLScreen';
+import { CalculatorHTMLScreen, calculatorTitle } from '@/screens/calculators/CalculatorHTMLScreen';
 import { CategoryPickerScreen } from '@/screens/drugs/CategoryPickerScreen';
 import { DrugHTMLScreen } from '@/screens/drugs/DrugHTMLScreen';
 import { DrugSearchFilterScreen } from '@/screens/drugs/DrugSearchFilterScreen';
@@ -119,7 +119,10 @@ export function CalculatorsNavigator(): React.JSX.Element {
       <CalculatorsStack.Screen
         name="CalculatorHTMLScreen"
         component={CalculatorHTMLScreen}
-        options={({ route }) => ({ ...withBackArrow(route.params.calculatorName), ...raised })}
+        options={({ route }) => ({
+          ...withBackArrow(calculatorTitle(route.params)),
+          ...raised,
+        })}
       />
     </CalculatorsStack.Navigator>
   );

@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { memo, useRef } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { MIN_TOUCH_SIZE } from '@/utils/touchArea';
@@ -14,7 +14,7 @@ export interface AlphabetPickerProps {
 }
 
 /** A column of letters that takes every touch starting on it and follows it while it moves. */
-export function AlphabetPicker({
+export const AlphabetPicker = memo(function AlphabetPicker({
   letters,
   onTouchLetter,
   onTouchStart,
@@ -56,7 +56,7 @@ export function AlphabetPicker({
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // The letters stay small; the column a finger slides along is 44 wide.

@@ -2,11 +2,13 @@ import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   Platform,
   Pressable,
   SectionList,
   type SectionListRenderItem,
   StyleSheet,
+  Text,
   TextInput,
   View,
 } from 'react-native';
@@ -20,6 +22,7 @@ import { DRUG_DB_STATES } from '@/state/drugSync';
 import { useAppSelector } from '@/state/hooks';
 import { MIN_TOUCH_SIZE, touchArea } from '@/utils/touchArea';
 
+import { useCategoryPickRequest } from '../CategoryPickerScreen/pickChannel';
 import { AlphabetPicker } from './AlphabetPicker';
 import { DrugSearchRow } from './DrugSearchRow';
 import type { TouchedLetter } from './findTouchedLetter';
@@ -28,6 +31,8 @@ import { rowHeight, slotLayout } from './layoutTable';
 import { DRUG_ROW_TEXT_STYLE } from './rowStyle';
 import { SearchOptionsPanel } from './SearchOptionsPanel';
 import { SectionHeader } from './SectionHeader';
+import { SearchEmptyState } from './SearchEmptyState';
+import { describeNarrowing, drugCount } from './searchNarrowing';
 import type { DrugSection } from './sectionizeByName';
 import { useDrugSearch } from './useDrugSearch';
 
@@ -35,6 +40,12 @@ type Props = DrugStackScreenProps<'DrugSearchFilterScreen'>;
 
 // Placeholder and clear icon on the white field: 4.5:1 or more (#86939e gave 3.1:1).
 const PLACEHOLDER_COLOR = '#5e6b75';
+
+const NO_HEIGHTS: ReadonlyMap<number, number> = new Map();
+
+// Rows are keyed by their place, not their drug: a keystroke then redraws the text of the
+// rows in view instead of taking them down and building new ones.
+const slotKey = (_drug: PlainDrug, index: number) => String(index);
 
 /** Routes of this stack that can be opened without parameters (the `navigateTo` targets). */
 const OPENABLE_WITHOUT_PARAMS = new Set<keyof DrugStackParamList>([
@@ -107,10 +118,10 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
     (drug: PlainDrug) => navigation.navigate('DrugHTMLScreen', { drugID: drug.id }),
     [navigation],
   );
-  const { onCategoryPick } = search;
+  const pickRequest = useCategoryPickRequest(search.onCategoryPick);
   const openCategoryPicker = useCallback(
-    () => navigation.navigate('CategoryPickerScreen', { onCategoryPick }),
-    [navigation, onCategoryPick],
+    () => navigation.navigate('CategoryPickerScreen', { pickRequest }),
+    [navigation, pickRequest],
   );
 
   const { table, variableHeight, drugHeights, sections, filteredDrugs } = list;
@@ -122,7 +133,7 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
     ({ item }) => (
       <DrugSearchRow
         drug={item}
-        height={rowHeight(item.id, variableHeight, drugHeights ?? new Map())}
+        height={rowHeight(item.id, variableHeight, drugHeights ?? NO_HEIGHTS)}
         onPress={openDrug}
       />
     ),
@@ -142,7 +153,19 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
   }, []);
 
   const showList = filteredDrugs.length > 0 && drugHeights !== null && sections.length > 0;
-  const letters = useMemo(() => sections.map((section) => section.title), [sections]);
+  // Most keystrokes keep the same letters: the index is drawn again only when they change.
+  const letterKey = sections.map((section) => section.title).join('');
+  const letters = useMemo(() => letterKey.split(''), [letterKey]);
+  const narrowing = describeNarrowing(list.criteria);
+  const loaded = drugHeights !== null && list.snapshotSize > 0;
+  const showEmptyState = loaded && filteredDrugs.length === 0 && narrowing.active;
+  const countText = loaded && narrowing.active ? drugCount(filteredDrugs.length) : null;
+  // iOS has no live regions: the count is announced when it changes.
+  useEffect(() => {
+    if (Platform.OS === 'ios' && countText !== null) {
+      AccessibilityInfo.announceForAccessibility(countText);
+    }
+  }, [countText]);
 
   return (
     <View style={styles.screen}>
@@ -190,7 +213,26 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
           onToggleField={search.toggleField}
         />
       ) : null}
+      {/* Always mounted: a screen reader follows a live region only from before it changes. */}
+      <Text
+        style={countText !== null && styles.count}
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        testID="result-count"
+      >
+        {countText ?? ''}
+      </Text>
       <View style={styles.listArea}>
+        {showEmptyState ? (
+          <SearchEmptyState
+            criteria={list.criteria}
+            suggestions={list.suggestions}
+            onPickSuggestion={search.setSearchText}
+            onTickAllFields={search.tickAllFields}
+            onShowBothStatuses={search.showBothStatuses}
+            onShowAllCategories={search.showAllCategories}
+          />
+        ) : null}
         {showList ? (
           <>
             <View style={styles.list}>
@@ -199,14 +241,14 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
                 ref={listRef}
                 testID="drug-list"
                 sections={sections}
-                keyExtractor={(drug) => String(drug.id)}
+                keyExtractor={slotKey}
                 renderItem={renderDrugRow}
                 renderSectionHeader={renderSectionHeader}
                 getItemLayout={getItemLayout}
                 stickySectionHeadersEnabled
                 keyboardShouldPersistTaps="handled"
                 initialNumToRender={20}
-                windowSize={11}
+                windowSize={3}
               />
             </View>
             <View style={styles.index}>
@@ -234,6 +276,7 @@ const styles = StyleSheet.create({
   clearButton: touchArea(20, 20),
   filterButton: { ...touchArea(25, 25), marginLeft: 10 - 9.5, marginRight: 4 - 9.5 },
   index: { flex: 0.1, minWidth: MIN_TOUCH_SIZE, justifyContent: 'center' },
+  count: { paddingHorizontal: 10, paddingBottom: 4, fontSize: 13, color: '#333' },
   listArea: { flex: 1, flexDirection: 'row' },
   list: { flex: 1 },
 });
