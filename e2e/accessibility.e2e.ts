@@ -166,6 +166,15 @@ describe('no serious or critical accessibility violation', () => {
 
     await goToEntry(page, 'Calculators');
     await check('calculator list');
+    await button(page, 'Body Mass Index').click();
+    await heading(page, 'Body Mass Index').waitFor();
+    await page
+      .frameLocator('iframe[title="Body Mass Index"]')
+      .getByRole('heading', { name: 'Body Mass Index (BMI) Calculator', exact: true })
+      .waitFor();
+    await check('calculator page');
+    await shown(page.getByRole('link', { name: /back$/i })).click();
+    await heading(page, 'Calculators').waitFor();
 
     await goToEntry(page, 'Data Sync');
     await shown(page.getByText('Last Sync Date', { exact: true })).waitFor();

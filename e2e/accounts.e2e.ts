@@ -7,6 +7,7 @@ import { startTestServer, type TestServer } from '../server/testing/startTestSer
 import { drugRow, findDrug, openDrugPage, visible } from './drugsSupport';
 import { openDrawer, waitForHome, waitForSyncSuccess } from './support/appPage';
 import { launchChromium } from './support/chromium';
+import { walkBackToFirstScreen } from './support/screenInView';
 import { until } from './support/until';
 
 const NO_ORGANIZATION = 'I do not wish to say / am not currently affiliated with an organization';
@@ -159,7 +160,7 @@ describe('accounts in the browser', () => {
     await visible(page.getByText('Restricted Information', { exact: true })).waitFor();
 
     // The drawer shows who is logged in; its row opens the profile.
-    await visible(page.getByRole('link', { name: /back/i })).click();
+    await walkBackToFirstScreen(page);
     await openPanelButton(page, `Logged in as ${account.login}, open profile`);
     await heading(page, 'My Profile').waitFor();
 

@@ -19,7 +19,8 @@ const BACKGROUND: Record<BannerKind, string> = {
 };
 
 function BannerIcon({ kind }: { kind: BannerKind }): React.JSX.Element {
-  if (kind === 'syncing') return <ActivityIndicator color="white" />;
+  // The banner's text says it all; the spinner is only drawn.
+  if (kind === 'syncing') return <ActivityIndicator color="white" aria-hidden />;
   return (
     <Ionicons
       name={kind === 'error' ? 'close-circle' : 'checkmark-circle'}

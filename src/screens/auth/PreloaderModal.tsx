@@ -22,7 +22,7 @@ export function PreloaderModal({ loading }: PreloaderModalProps): React.JSX.Elem
         accessibilityRole="progressbar"
         style={styles.backdrop}
       >
-        <ActivityIndicator size="large" color={Config.primaryColor} />
+        <ActivityIndicator size="large" color={Config.primaryColor} aria-hidden />
       </View>
     </Modal>
   );

@@ -85,6 +85,8 @@ export function UserLoginScreen({ navigation }: Props): React.JSX.Element {
           <Image
             source={images.loginAppLogo}
             style={styles.logo}
+            role="img"
+            accessibilityLabel="Quellin Formulary"
             accessibilityIgnoresInvertColors
           />
           <Text style={formStyles.fieldLabel}>Email</Text>

@@ -1,6 +1,7 @@
 import type { TextStyle } from 'react-native';
 
 import { Config } from '@/config/Config';
+import { MIN_TOUCH_SIZE } from '@/utils/touchArea';
 
 /**
  * The text style of a drug row. Rows are drawn and measured with this same object, so a
@@ -10,7 +11,10 @@ export const DRUG_ROW_TEXT_STYLE: TextStyle = { fontSize: 14 };
 
 export const ROW_PADDING = Config.drugSearchRowPadding;
 
-/** Rows are measured at 0.9 of the window less their padding (the list takes about that share). */
+/**
+ * Rows are measured at 0.9 of the window less their padding (the list takes about that share),
+ * or narrower on a small window, where the letter index keeps its minimum touch width.
+ */
 export function rowTextWidth(windowWidth: number): number {
-  return 0.9 * windowWidth - 2 * ROW_PADDING;
+  return Math.min(0.9 * windowWidth, windowWidth - MIN_TOUCH_SIZE) - 2 * ROW_PADDING;
 }

@@ -45,7 +45,12 @@ export function HomeScreenBtn({
         <Text style={[styles.text, fontSize === undefined ? null : { fontSize }]}>{text}</Text>
       </View>
       {loading ? (
-        <ActivityIndicator size="small" color={Config.primaryColor} style={styles.spinner} />
+        <ActivityIndicator
+          size="small"
+          color={Config.primaryColor}
+          style={styles.spinner}
+          aria-hidden
+        />
       ) : null}
     </Pressable>
   );

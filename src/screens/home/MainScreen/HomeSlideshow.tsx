@@ -36,6 +36,7 @@ const renderSlide: CarouselRenderItem<Slide> = ({ item }) => (
   <SlideshowImage
     image={{ uri: item.imageURL }}
     text=""
+    description={item.name}
     onPress={nothing}
     onPressIn={nothing}
     onPressOut={nothing}

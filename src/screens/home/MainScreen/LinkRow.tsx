@@ -36,6 +36,7 @@ export function LinkRow({ link, onOpen }: LinkRowProps): React.JSX.Element {
             color={Config.primaryColor}
             style={styles.spinner}
             testID="link-icon-spinner"
+            aria-hidden
           />
         )}
       </View>

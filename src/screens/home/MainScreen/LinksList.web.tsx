@@ -31,7 +31,7 @@ export const LinksList = (({ links, refreshing, onRefresh, renderLink }) => {
       <BottomSheetScrollView testID="links-list" style={styles.list} onScroll={onScroll}>
         {refreshing ? (
           <View style={styles.refreshing} testID="links-refreshing">
-            <ActivityIndicator color={Config.primaryColor} />
+            <ActivityIndicator color={Config.primaryColor} accessibilityLabel="Refreshing links" />
           </View>
         ) : null}
         {links.map((link, index) => (

@@ -8,6 +8,8 @@ export interface SlideshowImageProps {
   onPressOut?: () => void;
   /** Not drawn: the picture carries its own words. */
   text?: string;
+  /** The picture's text alternative for screen readers (the banner's name). */
+  description?: string;
 }
 
 /**
@@ -19,6 +21,7 @@ export function SlideshowImage({
   onPress,
   onPressIn,
   onPressOut,
+  description,
 }: SlideshowImageProps): React.JSX.Element {
   const [failed, setFailed] = useState(false);
   return (
@@ -34,6 +37,8 @@ export function SlideshowImage({
           source={image}
           resizeMode="contain"
           style={styles.picture}
+          role={description ? 'img' : undefined}
+          accessibilityLabel={description || undefined}
           onError={() => setFailed(true)}
         />
       )}
