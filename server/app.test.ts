@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 
-import type { ErrorAnswer, TokenInfo } from '@/api/wireTypes';
+import type { ErrorAnswer, TokenInfo } from '@/api/wire/records';
 
 import { buildServer } from './app';
 import { seedStore } from './seed/seed';

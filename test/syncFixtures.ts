@@ -1,4 +1,4 @@
-import type { BulkDrugRecord, SyncChangeEntry } from '@/api/wireTypes';
+import type { BulkDrugRecord, SyncChangeEntry } from '@/api/wire/records';
 
 /** Wire records for scripted answers. */
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { Writable } from 'node:stream';
 
-import { LINK_COLLECTIONS, type LinkCollection } from '@/api/wireTypes';
+import { LINK_COLLECTIONS, type LinkCollection } from '@/api/wire/records';
 
 import { hashPassword } from '../auth/passwords';
 import { readDrugInput, toBulkRecord } from '../domain/drugs';

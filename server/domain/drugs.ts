@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import type { BulkDrugRecord } from '@/api/wireTypes';
+import type { BulkDrugRecord } from '@/api/wire/records';
 
 import { checkCategoryCode } from './categories';
 import {

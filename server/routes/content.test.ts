@@ -4,7 +4,7 @@ import type {
   LinkRecord,
   MetadataRecord,
   ServerCategoryRecord,
-} from '@/api/wireTypes';
+} from '@/api/wire/records';
 
 import { get } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/startTestServer';

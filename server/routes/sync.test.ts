@@ -1,4 +1,4 @@
-import type { BulkDrugRecord, SyncChangeEntry } from '@/api/wireTypes';
+import type { BulkDrugRecord, SyncChangeEntry } from '@/api/wire/records';
 
 import { postJson } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/startTestServer';

@@ -5,7 +5,7 @@ import type {
   BulkDrugsRequest,
   SyncChangeEntry,
   SyncStateRequest,
-} from '@/api/wireTypes';
+} from '@/api/wire/records';
 
 import { toBulkRecord } from '../domain/drugs';
 import type { ServerContext } from '../http/context';

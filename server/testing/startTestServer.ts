@@ -38,7 +38,7 @@ import type {
   LinkCollection,
   LinkRecord,
   ProfileRecord,
-} from '@/api/wireTypes';
+} from '@/api/wire/records';
 
 import { buildServer } from '../app';
 import { hashPassword } from '../auth/passwords';

@@ -30,7 +30,7 @@ import {
   type SyncChangeEntry,
   type SyncStateRequest,
   type TokenInfo,
-} from './wireTypes';
+} from './wire/records';
 
 /** A parsed answer: the record the request asks for, or the error answer the server sent. */
 export type Answer<T> = T | ErrorAnswer;
