@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -12,6 +13,63 @@ import { openStore } from './store';
 import { get, postForm, postJson } from './testing/http';
 import { startTestServer, type TestServer } from './testing/startTestServer';
 import { anyText } from './testing/matchers';
+
+/** Collects what the server logs, one parsed JSON record per line. */
+function logCapture() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(
+        ...chunk
+          .toString()
+          .split('\n')
+          .filter((line) => line !== ''),
+      );
+      done();
+    },
+  });
+  return {
+    stream,
+    text: () => lines.join('\n'),
+    records: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
+  };
+}
+
+/** A server on a fresh database that logs to `logStream`, for tests that read its log. */
+async function startLogged(logStream: NodeJS.WritableStream, settings: Partial<ServerSettings>) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-log-'));
+  const { store } = openStore(path.join(dir, 'f.db'));
+  seedStore(store, 'empty', Date.now());
+  const all = { ...defaultSettings, webBuildDir: dir, minPasswordLength: 4, ...settings };
+  const { app } = await buildServer({ settings: all, store, logStream });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  return {
+    baseUrl: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Sends `head` on a raw connection, then `body` one byte at a time until the server hangs up. */
+function trickle(port: number, head: string, body: string) {
+  return new Promise<{ answer: string; sentBytes: number }>((resolve) => {
+    let answer = '';
+    let sentBytes = 0;
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(head));
+    const timer = setInterval(() => {
+      if (sentBytes < body.length) socket.write(body[sentBytes++] ?? '');
+    }, 100);
+    socket.on('data', (data) => (answer += data.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve({ answer, sentBytes });
+    });
+  });
+}
 
 describe('the HTTP service', () => {
   let server: TestServer | null = null;
@@ -128,6 +186,118 @@ describe('the HTTP service', () => {
     });
   });
 
+  describe('malformed requests', () => {
+    const multipartOf = (boundary: string) =>
+      `--${boundary}\r\ncontent-disposition: form-data; name="login"\r\n\r\na@example.org\r\n` +
+      `--${boundary}\r\ncontent-disposition: form-data; name="password"\r\n\r\nsecret pass\r\n` +
+      `--${boundary}--\r\n`;
+    const cases: [string, string, string | undefined, string | undefined][] = [
+      [
+        'a multipart body without a boundary',
+        '/api/app/v1/login',
+        multipartOf('xyz'),
+        'multipart/form-data',
+      ],
+      [
+        'a multipart body with another boundary',
+        '/api/app/v1/login',
+        multipartOf('xyz'),
+        'multipart/form-data; boundary=abc',
+      ],
+      [
+        'a truncated multipart body',
+        '/api/app/v1/login',
+        multipartOf('xyz').slice(0, 80),
+        'multipart/form-data; boundary=xyz',
+      ],
+      [
+        'a form with a broken percent-escape',
+        '/api/app/v1/login',
+        'login=a%E0%A4%A&password=%zz',
+        'application/x-www-form-urlencoded',
+      ],
+      [
+        'a path with a broken percent-escape',
+        '/api/app/v1/drugs/%E0%A4%A/restricted',
+        undefined,
+        undefined,
+      ],
+      ['a page path with a broken percent-escape', '/drugs/%zz', undefined, undefined],
+      [
+        'a query with a broken percent-escape',
+        '/api/app/v1/banners?api_token=%zz',
+        undefined,
+        undefined,
+      ],
+    ];
+
+    it.each(cases)(
+      'answers %s with 400 and the error record, logged as a warning without a stack',
+      async (_case, url, body, type) => {
+        const log = logCapture();
+        const logged = await startLogged(log.stream, { logLevel: 'warn' });
+        try {
+          const response = await fetch(logged.baseUrl + url, {
+            method: body === undefined ? 'GET' : 'POST',
+            body,
+            headers: type ? { 'content-type': type } : {},
+          });
+          expect(response.status).toBe(400);
+          expect(await response.json()).toEqual({
+            error_code: 'invalid_request',
+            message: anyText,
+          });
+          const records = log.records();
+          expect(records).toContainEqual(expect.objectContaining({ level: 40 }));
+          expect(records.filter((record) => Number(record.level) >= 50)).toEqual([]);
+          expect(log.text()).not.toMatch(/stack|secret pass/);
+        } finally {
+          await logged.close();
+        }
+      },
+    );
+  });
+
+  describe('slow clients', () => {
+    it.each([
+      [
+        'a body',
+        'POST /api/app/v1/login HTTP/1.1\r\nhost: x\r\ncontent-type: application/x-www-form-urlencoded\r\ncontent-length: 200\r\n\r\n',
+        'login=a%40example.org&password='.padEnd(200, 'x'),
+      ],
+      ['the headers', 'GET /api/app/v1/dbMetadata HTTP/1.1\r\n', 'x-slow: '.padEnd(200, 'y')],
+    ])('are cut off when they trickle %s', async (_case, head, body) => {
+      const { baseUrl } = await start({ requestTimeoutSeconds: 1, headersTimeoutSeconds: 1 });
+      const { answer, sentBytes } = await trickle(Number(new URL(baseUrl).port), head, body);
+      expect(sentBytes).toBeLessThan(body.length);
+      expect(answer).toMatch(/^HTTP\/1\.1 408|^$/);
+    });
+  });
+
+  describe('headers', () => {
+    let webDir: string;
+    beforeAll(() => {
+      webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-web-'));
+      fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    });
+    afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
+
+    it('sends nosniff on every answer and the page policy on the pages', async () => {
+      const { baseUrl } = await start({ webBuildDir: webDir });
+      for (const url of ['/api/app/v1/dbMetadata', '/api/app/v1/nothing', '/', '/drugs/Search']) {
+        const response = await fetch(baseUrl + url);
+        expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      }
+      for (const url of ['/', '/drugs/Search']) {
+        const policy = (await fetch(baseUrl + url)).headers.get('content-security-policy') ?? '';
+        expect(policy).toContain("frame-ancestors 'none'");
+        expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval'/);
+        expect(policy).toMatch(/worker-src 'self' blob:/);
+        expect(policy).toContain("object-src 'none'");
+      }
+    });
+  });
+
   describe('cross-origin rules', () => {
     it('sets the isolation headers on API answers and error answers alike', async () => {
       const { baseUrl } = await start();
@@ -211,48 +381,47 @@ describe('the HTTP service', () => {
     });
   });
 
-  it('writes no password or token to its log', async () => {
-    const lines: string[] = [];
-    const logStream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        lines.push(chunk.toString());
-        done();
-      },
-    });
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-log-'));
-    const { store } = openStore(path.join(dir, 'f.db'));
-    seedStore(store, 'empty', Date.now());
-    const settings = { ...defaultSettings, logLevel: 'info' as const, webBuildDir: dir };
-    const { app } = await buildServer({ settings, store, logStream });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  it('writes no password, token, Authorization header or form value to its log, even at trace level', async () => {
+    const log = logCapture();
+    const logged = await startLogged(log.stream, { logLevel: 'trace' });
+    const url = (path: string) => `${logged.baseUrl}/api/app/v1${path}`;
     try {
       const password = 'very-secret-password';
-      await postForm(`${baseUrl}/api/app/v1/register`, {
+      await postForm(url('/register'), {
         login: 'log@example.org',
         password,
-        full_name: '',
+        full_name: 'Field Value Name',
         email: 'log@example.org',
         role: 'Nurse',
         organization: 'DO_NOT_WISH_TO_ENTER',
       });
       const { token } = (
-        await postForm<TokenInfo>(`${baseUrl}/api/app/v1/login`, {
-          login: 'log@example.org',
-          password,
-        })
+        await postForm<TokenInfo>(url('/login'), { login: 'log@example.org', password })
       ).json;
-      await get(`${baseUrl}/api/app/v1/banners?api_token=${token.token}`);
-      await postForm(`${baseUrl}/api/app/v1/refresh`, { refresh_token: token.refresh_token });
-      await get(`${baseUrl}/api/app/v1/profile`, { authorization: `Bearer ${token.token}` });
-      const log = lines.join('');
-      expect(log).toContain('/api/app/v1/banners');
-      for (const secret of [password, token.token, token.refresh_token])
-        expect(log).not.toContain(secret);
+      await fetch(url('/login'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `login=log%40example.org&password=${password}`,
+      });
+      await postJson(url('/login'), `{"login":"log@example.org","password":"${password}`);
+      await get(url(`/banners?api_token=${token.token}`));
+      await postForm(url('/refresh'), { refresh_token: token.refresh_token });
+      await get(url('/profile'), { authorization: `Bearer ${token.token}` });
+      await get(url('/profile'), { authorization: 'Bearer not-a-real-token-value' });
+      await postForm(url('/profile'), {}, { authorization: 'Bearer not-a-real-token-value' });
+      const text = log.text();
+      expect(text).toContain('/api/app/v1/banners');
+      for (const secret of [
+        password,
+        token.token,
+        token.refresh_token,
+        'not-a-real-token-value',
+        'Field Value Name',
+      ])
+        expect(text).not.toContain(secret);
+      expect(text).not.toMatch(/authorization/i);
     } finally {
-      await app.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await logged.close();
     }
   });
 });

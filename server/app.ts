@@ -1,13 +1,23 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+
+import type { ErrorAnswer } from '@/api/wireTypes';
 
 import { createTokenService } from './auth/tokenService';
 import type { RequestLogEntry, ServerContext } from './http/context';
 import { ApiError } from './http/errors';
+import { createKnownAddresses } from './http/knownAddresses';
 import { flattenMultipartFields } from './http/multipartFields';
 import { createRateLimiter } from './http/rateLimiter';
+import { securityHeaders } from './http/securityHeaders';
+import { parseUrlEncodedForm } from './http/urlEncodedForm';
 import { accountRoutes } from './routes/accounts';
 import { catalogRoutes } from './routes/catalog';
 import { contentRoutes } from './routes/content';
@@ -38,6 +48,10 @@ export interface BuiltServer {
 }
 
 const FORM_FIELD_LIMIT = 1024 * 1024;
+/** Refusals logged at info level rather than as warnings. */
+const EVERYDAY_REFUSALS = new Set([401, 403, 404, 409]);
+/** How often the HTTP server looks for requests past their time limits. */
+const TIMEOUT_CHECK_MS = 1000;
 
 function pathOf(url: string): string {
   return url.split('?')[0] ?? url;
@@ -57,6 +71,28 @@ function errorCodeFor(status: number): string {
       return 'too_many_attempts';
     default:
       return 'invalid_request';
+  }
+}
+
+/**
+ * Which X-Forwarded-For entries to believe. A hop count trusts that many proxies counted from
+ * the server (the entries they appended, never the client's own leftmost ones); an address
+ * list trusts only connections from those proxies.
+ */
+function trustedProxies(setting: ServerSettings['trustProxy']) {
+  if (typeof setting === 'number') return (_address: string, hop: number) => hop < setting;
+  return setting;
+}
+
+/** True when every percent-escape of the query decodes. */
+function queryDecodes(url: string): boolean {
+  const start = url.indexOf('?');
+  if (start === -1) return true;
+  try {
+    for (const part of url.slice(start + 1).split(/[&=]/)) decodeURIComponent(part);
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -82,14 +118,32 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
     tokens: createTokenService(store, settings, now),
     limits: {
       loginByAddress: createRateLimiter({ limit: settings.loginRateLimitPerAddress, ...window }),
-      loginByName: createRateLimiter({ limit: settings.loginRateLimitPerLogin, ...window }),
+      loginByNameAndAddress: createRateLimiter({
+        limit: settings.loginRateLimitPerLogin,
+        ...window,
+      }),
+      loginByName: createRateLimiter({ limit: settings.loginRateLimitPerLoginTotal, ...window }),
       registerByAddress: createRateLimiter({ limit: settings.loginRateLimitPerAddress, ...window }),
+      // As long as a device there may stay logged in without typing the password again.
+      loginAddresses: createKnownAddresses({ keepSeconds: settings.refreshTokenTtlSeconds, now }),
     },
   };
 
+  const badRequest = new ApiError(400, 'invalid_request', 'The address is not valid.');
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
+    // A client trickling its request byte by byte must not hold a connection for long.
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      requestTimeout: settings.requestTimeoutSeconds * 1000,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+    },
+    frameworkErrors: (error, request, reply) => {
+      request.log.warn({ code: error.code }, 'malformed request');
+      void (reply as FastifyReply).code(400).send(badRequest.toAnswer());
+    },
     // Types are checked as sent: "1" is not an id and 1 is not a hash.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     logger:
@@ -98,6 +152,8 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
         : {
             level: settings.logLevel,
             ...(options.logStream ? { stream: options.logStream } : {}),
+            // Headers carry tokens; the multipart parser logs them at trace level.
+            redact: { paths: ['headers', '*.headers'], remove: true },
             // Paths only: queries may carry an access token, bodies passwords.
             serializers: {
               req: (request: FastifyRequest) => ({
@@ -120,6 +176,10 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
     });
   }
 
+  app.addHook('onRequest', (request, _reply, done) => {
+    done(queryDecodes(request.url) ? undefined : badRequest);
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (
@@ -140,28 +200,28 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
       );
   });
 
-  // Cross-origin isolation, which the web build's SQLite (OPFS) needs, on every answer.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('cross-origin-opener-policy', 'same-origin');
-    reply.header('cross-origin-embedder-policy', 'credentialless');
-    return payload;
-  });
+  securityHeaders(app, settings.cspConnectOrigins);
 
+  // A refusal is logged with its code alone: no stack, and no message, which may quote part of
+  // what the client sent. Malformed or oversized requests and bursts are warnings; a missing or
+  // expired token, a denied right or an unknown record are everyday answers.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) return reply.code(error.statusCode).send(error.toAnswer());
+    const refuse = (status: number, answer: ErrorAnswer) => {
+      const details = { status, error_code: answer.error_code };
+      if (EVERYDAY_REFUSALS.has(status)) request.log.info(details, 'request refused');
+      else request.log.warn(details, 'request refused');
+      return reply.code(status).send(answer);
+    };
+    if (error instanceof ApiError) return refuse(error.statusCode, error.toAnswer());
     if (error instanceof StoreError) {
-      return reply
-        .code(storeErrorStatus(error))
-        .send({ error_code: error.code, message: error.message });
+      return refuse(storeErrorStatus(error), { error_code: error.code, message: error.message });
     }
     if (error.validation) {
-      return reply
-        .code(400)
-        .send({ error_code: 'invalid_request', message: `Invalid ${error.message}` });
+      return refuse(400, { error_code: 'invalid_request', message: `Invalid ${error.message}` });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ error_code: errorCodeFor(status), message: error.message });
+      return refuse(status, { error_code: errorCodeFor(status), message: error.message });
     }
     request.log.error({ err: error }, 'request failed');
     return reply
@@ -176,9 +236,8 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
       allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control', 'Accept'],
     });
   }
-  await app.register(formbody, { bodyLimit: FORM_FIELD_LIMIT * 2 });
+  await app.register(formbody, { bodyLimit: FORM_FIELD_LIMIT * 2, parser: parseUrlEncodedForm });
   await app.register(multipart, {
-    attachFieldsToBody: true,
     limits: { fieldSize: FORM_FIELD_LIMIT, fields: 20, files: 0, parts: 20 },
   });
   flattenMultipartFields(app);

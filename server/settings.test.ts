@@ -21,7 +21,13 @@ describe('settings', () => {
       FORMULARY_DB: '/srv/formulary.db',
       ACCESS_TOKEN_TTL_SECONDS: '600',
       CORS_ORIGINS: 'https://a.example.org, https://b.example.org:8443',
-      TRUST_PROXY: 'true',
+      TRUST_PROXY: '1',
+      FAVORITES_MAX_BYTES: '65536',
+      SYNC_STATE_MAX_ENTRIES: '80000',
+      REQUEST_TIMEOUT_SECONDS: '20',
+      HEADERS_TIMEOUT_SECONDS: '5',
+      LOGIN_RATE_LIMIT_PER_LOGIN_TOTAL: '500',
+      CSP_CONNECT_ORIGINS: 'https://crash.example.org',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -29,8 +35,36 @@ describe('settings', () => {
       dbPath: '/srv/formulary.db',
       accessTokenTtlSeconds: 600,
       corsOrigins: ['https://a.example.org', 'https://b.example.org:8443'],
-      trustProxy: true,
+      trustProxy: 1,
+      favoritesMaxBytes: 65536,
+      syncStateMaxEntries: 80000,
+      requestTimeoutSeconds: 20,
+      headersTimeoutSeconds: 5,
+      loginRateLimitPerLoginTotal: 500,
+      cspConnectOrigins: ['https://crash.example.org'],
     });
+  });
+
+  it.each([
+    ['false', false],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+  ])('reads TRUST_PROXY=%s as the proxies to believe', (value, expected) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', '0', 'proxy.example.org', '10.0.0.0/40'])(
+    'refuses TRUST_PROXY=%s, which would believe any client or names no proxy',
+    (value) => {
+      expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+    },
+  );
+
+  it('refuses a header time limit longer than the request time limit', () => {
+    expect(() =>
+      loadSettings({ REQUEST_TIMEOUT_SECONDS: '5', HEADERS_TIMEOUT_SECONDS: '10' }),
+    ).toThrow(/HEADERS_TIMEOUT_SECONDS/);
   });
 
   it('names every bad variable at once', () => {

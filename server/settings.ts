@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Everything the server can be configured with; read once from the environment at start. */
@@ -12,18 +13,33 @@ export interface ServerSettings {
   refreshReuseIntervalSeconds: number;
   /** Login and registration attempts allowed per client address within one window. */
   loginRateLimitPerAddress: number;
-  /** Login attempts allowed per login name within one window. */
+  /** Failed logins allowed per login name from one client address within one window. */
   loginRateLimitPerLogin: number;
+  /** Failed logins allowed per login name from all addresses together within one window. */
+  loginRateLimitPerLoginTotal: number;
   loginRateLimitWindowSeconds: number;
   minPasswordLength: number;
   /** Limit for JSON bodies: the hash map of a 50,000-drug formulary is about 4 MB. */
   bodyLimitBytes: number;
+  /** Largest favourites preference a user may store, in bytes of its UTF-8 text. */
+  favoritesMaxBytes: number;
+  /** Most entries a sync hash map may have; null: twice the drugs held, at least 50,000. */
+  syncStateMaxEntries: number | null;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutSeconds: number;
+  /** Time a client has to send a request's headers. */
+  headersTimeoutSeconds: number;
   /** Origins other than the server's own that browsers may call the API from. */
   corsOrigins: string[];
+  /** Origins the web app's pages may connect to besides the server (e.g. the crash reporter). */
+  cspConnectOrigins: string[];
   /** The app's exported web build, served from `/`. */
   webBuildDir: string;
-  /** Take the client address and scheme from X-Forwarded-* headers (behind a reverse proxy). */
-  trustProxy: boolean;
+  /**
+   * Which reverse proxies to believe in X-Forwarded-* headers: false (none), the number of
+   * proxy hops in front of the server, or the proxies' addresses (CIDR ranges allowed).
+   */
+  trustProxy: false | number | string[];
   /** Pino level; 'silent' turns request logging off. */
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 }
@@ -37,10 +53,16 @@ export const defaultSettings: ServerSettings = {
   refreshReuseIntervalSeconds: 30,
   loginRateLimitPerAddress: 30,
   loginRateLimitPerLogin: 10,
+  loginRateLimitPerLoginTotal: 100,
   loginRateLimitWindowSeconds: 15 * 60,
   minPasswordLength: 8,
   bodyLimitBytes: 6 * 1024 * 1024,
+  favoritesMaxBytes: 256 * 1024,
+  syncStateMaxEntries: null,
+  requestTimeoutSeconds: 30,
+  headersTimeoutSeconds: 10,
   corsOrigins: [],
+  cspConnectOrigins: [],
   webBuildDir: 'dist',
   trustProxy: false,
   logLevel: 'info',
@@ -80,8 +102,8 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
-function origins(env: Env, problems: string[]): string[] {
-  const raw = env.CORS_ORIGINS ?? '';
+function origins(env: Env, name: string, problems: string[]): string[] {
+  const raw = env[name] ?? '';
   const list = raw
     .split(',')
     .map((entry) => entry.trim())
@@ -94,12 +116,47 @@ function origins(env: Env, problems: string[]): string[] {
       parsed = null;
     }
     if (!parsed || parsed.origin !== origin) {
-      problems.push(
-        `CORS_ORIGINS entry "${origin}" must be an origin such as https://app.example.org`,
-      );
+      problems.push(`${name} entry "${origin}" must be an origin such as https://app.example.org`);
     }
   }
   return list;
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const length = Number(bits);
+  return /^[0-9]{1,3}$/.test(bits) && length <= (family === 4 ? 32 : 128);
+}
+
+/** "false", a hop count, or a list of proxy addresses; "true" would believe any client. */
+function trustedProxies(env: Env, problems: string[]): ServerSettings['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY', 'false');
+  if (raw === 'false') return false;
+  if (/^[0-9]{1,2}$/.test(raw) && Number(raw) >= 1) return Number(raw);
+  const list = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (list.length > 0 && list.every(isAddressOrRange)) return list;
+  problems.push(
+    'TRUST_PROXY must be false, the number of proxies in front of the server (e.g. 1), ' +
+      'or their addresses (e.g. 127.0.0.1,10.0.0.0/8)',
+  );
+  return false;
+}
+
+function optionalLimit(env: Env, name: string, problems: string[]): number | null {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return null;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > 10_000_000) {
+    problems.push(`${name} must be a whole number from 1 to 10000000, or empty`);
+    return null;
+  }
+  return value;
 }
 
 /** Reads and checks every setting; throws a `SettingsError` naming each bad variable. */
@@ -109,10 +166,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   const logLevel = text(env, 'LOG_LEVEL', d.logLevel) as ServerSettings['logLevel'];
   if (!LOG_LEVELS.includes(logLevel)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
-  }
-  const trustProxy = text(env, 'TRUST_PROXY', 'false');
-  if (trustProxy !== 'true' && trustProxy !== 'false') {
-    problems.push('TRUST_PROXY must be true or false');
   }
   const day = 24 * 3600;
   const integer = integerReader(env, problems);
@@ -140,6 +193,11 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       d.loginRateLimitPerLogin,
       [1, 1_000_000],
     ),
+    loginRateLimitPerLoginTotal: integer(
+      'LOGIN_RATE_LIMIT_PER_LOGIN_TOTAL',
+      d.loginRateLimitPerLoginTotal,
+      [1, 1_000_000],
+    ),
     loginRateLimitWindowSeconds: integer(
       'LOGIN_RATE_LIMIT_WINDOW_SECONDS',
       d.loginRateLimitWindowSeconds,
@@ -147,13 +205,21 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     ),
     minPasswordLength: integer('MIN_PASSWORD_LENGTH', d.minPasswordLength, [4, 128]),
     bodyLimitBytes: integer('BODY_LIMIT_BYTES', d.bodyLimitBytes, [64 * 1024, 64 * 1024 * 1024]),
-    corsOrigins: origins(env, problems),
+    favoritesMaxBytes: integer('FAVORITES_MAX_BYTES', d.favoritesMaxBytes, [1024, 1024 * 1024]),
+    syncStateMaxEntries: optionalLimit(env, 'SYNC_STATE_MAX_ENTRIES', problems),
+    requestTimeoutSeconds: integer('REQUEST_TIMEOUT_SECONDS', d.requestTimeoutSeconds, [1, 3600]),
+    headersTimeoutSeconds: integer('HEADERS_TIMEOUT_SECONDS', d.headersTimeoutSeconds, [1, 3600]),
+    corsOrigins: origins(env, 'CORS_ORIGINS', problems),
+    cspConnectOrigins: origins(env, 'CSP_CONNECT_ORIGINS', problems),
     webBuildDir: text(env, 'WEB_BUILD_DIR', d.webBuildDir),
-    trustProxy: trustProxy === 'true',
+    trustProxy: trustedProxies(env, problems),
     logLevel,
   };
   if (settings.refreshTokenTtlSeconds <= settings.accessTokenTtlSeconds) {
     problems.push('REFRESH_TOKEN_TTL_SECONDS must be longer than ACCESS_TOKEN_TTL_SECONDS');
+  }
+  if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds) {
+    problems.push('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS');
   }
   if (problems.length > 0) throw new SettingsError(`Invalid settings:\n- ${problems.join('\n- ')}`);
   return settings;

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { PassThrough, Writable } from 'node:stream';
 
 import { verifyPassword } from '../auth/passwords';
+import { createTokenService } from '../auth/tokenService';
+import { defaultSettings } from '../settings';
 import { seedStore } from '../seed/seed';
 import { openStore } from '../store';
 import { runAdmin } from './commands';
@@ -67,6 +69,7 @@ describe('administration commands', () => {
       1,
       /at least 8/,
     ],
+    ['a common password', ['user', 'create', 'x@example.org'], 'password1\n', 1, /most common/],
     [
       'a password given as an option',
       ['user', 'create', 'x@example.org', '--password', 'on-the-line'],
@@ -79,6 +82,27 @@ describe('administration commands', () => {
     expect(result.code).toBe(code);
     expect(result.err).toMatch(message);
     expect(withStore((store) => store.users.list())).toEqual([]);
+  });
+
+  it('ends every session of a user whose password an administrator resets', async () => {
+    await admin(['user', 'create', 'doc@example.org'], 'password-one\n');
+    const sessions = withStore((store) => {
+      const tokens = createTokenService(store, defaultSettings, Date.now);
+      const user = store.users.findByLogin('doc@example.org');
+      if (!user) throw new Error('no user');
+      return [tokens.issue(user), tokens.issue(user)];
+    });
+    expect((await admin(['user', 'password', 'doc@example.org'], 'password-two\n')).code).toBe(0);
+    withStore((store) => {
+      const tokens = createTokenService(store, defaultSettings, Date.now);
+      for (const { token } of sessions) {
+        expect(tokens.authenticate(token.token)).toEqual({ ok: false, failure: 'token_invalid' });
+        expect(tokens.refresh(token.refresh_token)).toEqual({
+          ok: false,
+          failure: 'refresh_token_invalid',
+        });
+      }
+    });
   });
 
   it('approves and revokes restricted access', async () => {

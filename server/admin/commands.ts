@@ -6,6 +6,7 @@ import type { Writable } from 'node:stream';
 import { LINK_COLLECTIONS, type LinkCollection } from '@/api/wire/records';
 
 import { hashPassword } from '../auth/passwords';
+import { loginProblem } from '../domain/loginKey';
 import { readDrugInput, toBulkRecord } from '../domain/drugs';
 import { toWireTime } from '../domain/wireTime';
 import { loadSettings } from '../settings';
@@ -269,7 +270,9 @@ const COMMANDS: Record<string, Command> = {
       approve: flag,
     },
     async run(context) {
-      const login = argument(context, 0, 'login');
+      const login = argument(context, 0, 'login').normalize('NFC');
+      const badLogin = loginProblem(login);
+      if (badLogin) throw new UsageError(badLogin);
       if (context.store.users.findByLogin(login))
         throw new StoreError('conflict', `The login ${login} is already registered`);
       const password = await readNewPassword(
@@ -305,8 +308,8 @@ const COMMANDS: Record<string, Command> = {
         context.io.stderr,
         context.minPasswordLength,
       );
-      context.store.users.setPasswordHash(user.id, await hashPassword(password));
-      context.print(`Changed the password of ${user.login}.`);
+      context.store.users.resetPassword(user.id, await hashPassword(password));
+      context.print(`Changed the password of ${user.login}; every session of the user has ended.`);
     },
   },
   'user list': {

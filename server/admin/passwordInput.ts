@@ -1,5 +1,7 @@
 import type { Readable, Writable } from 'node:stream';
 
+import { passwordProblem } from '../auth/passwordRules';
+
 /** A terminal-like input: a TTY can be switched to raw mode so typed characters are not echoed. */
 export type PasswordSource = Readable & { isTTY?: boolean; setRawMode?: (raw: boolean) => unknown };
 
@@ -57,8 +59,7 @@ export async function readNewPassword(
   } else {
     password = await readPipedLine(input);
   }
-  if ([...password].length < minLength) {
-    throw new Error(`The password must have at least ${minLength} characters.`);
-  }
+  const problem = passwordProblem(password, minLength);
+  if (problem) throw new Error(problem.message);
   return password;
 }

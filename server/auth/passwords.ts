@@ -1,7 +1,10 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const KEY_LENGTH = 64;
-const COST = { N: 16384, r: 8, p: 1 } as const;
+/** Cost of new hashes; older hashes keep the cost they were made with until the next login. */
+export const PASSWORD_COST = { N: 2 ** 17, r: 8, p: 1 } as const;
+/** scrypt needs 128 · N · r bytes; room for the current cost with some to spare. */
+const MAX_MEMORY = 256 * 1024 * 1024;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -9,31 +12,45 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
       password.normalize('NFC'),
       salt,
       KEY_LENGTH,
-      { ...options, maxmem: 64 * 1024 * 1024 },
+      { ...options, maxmem: MAX_MEMORY },
       (error, key) => (error ? reject(error) : resolve(key)),
     );
   });
 }
 
 /** Hashes with scrypt and a fresh salt; the text records the cost so it can be raised later. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(
+  password: string,
+  cost: ScryptOptions = PASSWORD_COST,
+): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, COST);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join(
+  const key = await derive(password, salt, cost);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join(
     '$',
   );
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export interface PasswordCheck {
+  valid: boolean;
+  /** The stored hash was made with a lower cost than new hashes get. */
+  weakHash: boolean;
+}
+
+export async function checkPassword(password: string, stored: string): Promise<PasswordCheck> {
   const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !n || !r || !p || !salt || !key) return false;
+  if (scheme !== 'scrypt' || !n || !r || !p || !salt || !key)
+    return { valid: false, weakHash: false };
+  const cost = { N: Number(n), r: Number(r), p: Number(p) };
   const expected = Buffer.from(key, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  const actual = await derive(password, Buffer.from(salt, 'base64'), cost);
+  return {
+    valid: actual.length === expected.length && timingSafeEqual(actual, expected),
+    weakHash: cost.N < PASSWORD_COST.N || cost.r < PASSWORD_COST.r || cost.p < PASSWORD_COST.p,
+  };
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  return (await checkPassword(password, stored)).valid;
 }
 
 /** Spent on unknown logins too, so answer times do not tell which logins exist. */

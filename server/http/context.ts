@@ -1,6 +1,7 @@
 import type { TokenService } from '../auth/tokenService';
 import type { ServerSettings } from '../settings';
 import type { FormularyStore } from '../store';
+import type { KnownAddresses } from './knownAddresses';
 import type { RateLimiter } from './rateLimiter';
 
 /** One answered request, as tests read it back. */
@@ -19,7 +20,10 @@ export interface ServerContext {
   now: () => number;
   limits: {
     loginByAddress: RateLimiter;
+    loginByNameAndAddress: RateLimiter;
     loginByName: RateLimiter;
     registerByAddress: RateLimiter;
+    /** Where each login succeeded lately: exempt from the ceiling per login. */
+    loginAddresses: KnownAddresses;
   };
 }

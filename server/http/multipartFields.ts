@@ -1,45 +1,40 @@
 import type { FastifyInstance } from 'fastify';
 
-import { isRecord } from '../domain/validation';
 import { ApiError } from './errors';
 
-interface FieldPart {
-  type: 'field';
-  value: unknown;
-  valueTruncated?: boolean;
-}
-
-function isFieldPart(value: unknown): value is FieldPart {
-  return isRecord(value) && value.type === 'field' && 'value' in value;
-}
-
-function valueOf(part: unknown): unknown {
-  if (!isFieldPart(part))
-    throw new ApiError(400, 'invalid_request', 'Forms may carry text fields only.');
-  // The parser cuts a field at its size limit; a cut value must not pass for the whole one.
-  if (part.valueTruncated)
-    throw new ApiError(413, 'payload_too_large', 'A form field is too large.');
-  return part.value;
+function hasStatus(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'statusCode' in error;
 }
 
 /**
- * Turns a parsed multipart body into plain field values (a repeated field becomes a list,
- * which the route schemas refuse). Must be registered after the multipart plugin.
+ * Reads a multipart body into plain field values (a repeated field becomes a list, which the
+ * route schemas refuse). A body the parser cannot read (no boundary, another boundary than
+ * the header names, cut short) is the client's fault: 400. Must be registered after the
+ * multipart plugin.
  */
 export function flattenMultipartFields(app: FastifyInstance): void {
-  app.addHook('preValidation', (request, _reply, done) => {
-    if (!request.isMultipart()) return done();
+  app.addHook('preValidation', async (request) => {
+    if (!request.isMultipart()) return;
     const fields: Record<string, unknown> = {};
-    // A form without any part arrives as no body at all.
-    const parts = isRecord(request.body) ? request.body : {};
+    const add = (name: string, value: unknown) => {
+      const held = fields[name];
+      if (held === undefined) fields[name] = value;
+      else fields[name] = Array.isArray(held) ? [...(held as unknown[]), value] : [held, value];
+    };
     try {
-      for (const [name, part] of Object.entries(parts)) {
-        fields[name] = Array.isArray(part) ? part.map(valueOf) : valueOf(part);
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          throw new ApiError(400, 'invalid_request', 'Forms may carry text fields only.');
+        }
+        // The parser cuts a field at its size limit; a cut value must not pass for the whole one.
+        if (part.valueTruncated)
+          throw new ApiError(413, 'payload_too_large', 'A form field is too large.');
+        add(part.fieldname, part.value);
       }
     } catch (error) {
-      return done(error as ApiError);
+      if (error instanceof ApiError || hasStatus(error)) throw error;
+      throw new ApiError(400, 'invalid_request', 'The form could not be read.');
     }
     request.body = fields;
-    done();
   });
 }

@@ -1,7 +1,7 @@
 /**
- * Fixed-window attempt counters kept in memory. Login and registration check two keys (the
- * client address and the login name) after the body is read, which a per-request limiter
- * running before body parsing cannot do.
+ * Fixed-window attempt counters kept in memory. Login and registration check several keys (the
+ * client address, the login name) after the body is read, which a per-request limiter running
+ * before body parsing cannot do.
  */
 export function createRateLimiter(options: {
   limit: number;
@@ -18,31 +18,35 @@ export function createRateLimiter(options: {
     for (const [key, entry] of windows) if (at - entry.startedAt >= windowMs) windows.delete(key);
   }
 
-  function waitFor(key: string, at: number): number {
+  function current(key: string, at: number) {
     const entry = windows.get(key);
-    if (!entry || at - entry.startedAt >= windowMs || entry.count < options.limit) return 0;
-    return (entry.startedAt + windowMs - at) / 1000;
+    return entry && at - entry.startedAt < windowMs ? entry : undefined;
   }
 
   return {
-    /** Seconds to wait before `key` may try again, without counting an attempt. */
-    blocked(key: string): number {
-      return waitFor(key, options.now());
-    },
-    reset(key: string): void {
-      windows.delete(key);
-    },
-    /** Counts one attempt; returns the seconds to wait when the limit is exceeded, else 0. */
-    hit(key: string): number {
+    /**
+     * Takes one attempt for `key` if the limit allows it, counting it at once (so attempts
+     * started together cannot all pass one check); returns the seconds to wait otherwise, else 0.
+     */
+    take(key: string): number {
       const at = options.now();
       sweep(at);
-      const entry = windows.get(key);
-      if (!entry || at - entry.startedAt >= windowMs) {
+      const entry = current(key, at);
+      if (!entry) {
         windows.set(key, { startedAt: at, count: 1 });
         return 0;
       }
+      if (entry.count >= options.limit) return (entry.startedAt + windowMs - at) / 1000;
       entry.count += 1;
-      return entry.count > options.limit ? (entry.startedAt + windowMs - at) / 1000 : 0;
+      return 0;
+    },
+    /** Gives back an attempt taken for `key` that turned out not to count. */
+    giveBack(key: string): void {
+      const entry = current(key, options.now());
+      if (entry && entry.count > 0) entry.count -= 1;
+    },
+    reset(key: string): void {
+      windows.delete(key);
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { ErrorAnswer, ProfileRecord, TokenInfo } from '@/api/wire/records';
 
+import { hashPassword, PASSWORD_COST } from '../auth/passwords';
 import { get, postForm } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { anyNumber, anyText, utcTime } from '../testing/matchers';
@@ -17,8 +18,14 @@ const REGISTRATION = {
 describe('accounts and tokens', () => {
   let server: TestServer;
   const api = (path: string) => `${server.baseUrl}/api/app/v1${path}`;
-  const login = (name = REGISTRATION.login, password = REGISTRATION.password) =>
-    postForm<TokenInfo & ErrorAnswer>(api('/login'), { login: name, password });
+  const login = (
+    name = REGISTRATION.login,
+    password = REGISTRATION.password,
+    headers: Record<string, string> = {},
+  ) => postForm<TokenInfo & ErrorAnswer>(api('/login'), { login: name, password }, headers);
+  /** A login through a proxy on 127.0.0.1 for a client at `address`. */
+  const loginFrom = (address: string, name: string, password: string) =>
+    login(name, password, { 'x-forwarded-for': address });
   const refresh = (refreshToken: string) =>
     postForm<TokenInfo & ErrorAnswer>(api('/refresh'), { refresh_token: refreshToken });
   const profile = (accessToken: string) =>
@@ -226,5 +233,142 @@ describe('accounts and tokens', () => {
       login: 'other@example.org',
     });
     expect(second.status).toBe(429);
+  });
+
+  describe('login limits', () => {
+    it('a parallel burst of wrong passwords on one login gets no more checks than the limit', async () => {
+      server = await startTestServer({ seed: 'empty', settings: { loginRateLimitPerLogin: 3 } });
+      await server.admin.createUser({ login: 'a@example.org', password: 'pass-word' });
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, () => login('a@example.org', 'wrong-password')),
+      );
+      const statuses = answers.map((answer) => answer.status);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(3);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(9);
+    });
+
+    it('a login locked from one address still logs in from another, and from its own device past the ceiling over all addresses', async () => {
+      server = await startTestServer({
+        seed: 'empty',
+        settings: {
+          trustProxy: ['127.0.0.1'],
+          loginRateLimitPerLogin: 2,
+          loginRateLimitPerLoginTotal: 5,
+        },
+      });
+      await server.admin.createUser({ login: 'a@example.org', password: 'pass-word' });
+      for (const _attempt of [1, 2])
+        expect((await loginFrom('203.0.113.9', 'a@example.org', 'bad')).status).toBe(401);
+      expect((await loginFrom('203.0.113.9', 'a@example.org', 'pass-word')).status).toBe(429);
+      // The real user, elsewhere, is not locked out by the attacker's failures.
+      expect((await loginFrom('198.51.100.7', 'a@example.org', 'pass-word')).status).toBe(200);
+
+      // Guessing from many addresses meets the ceiling for the login as a whole…
+      for (const address of ['203.0.113.10', '203.0.113.11', '203.0.113.12'])
+        expect((await loginFrom(address, 'a@example.org', 'bad')).status).toBe(401);
+      expect((await loginFrom('203.0.113.13', 'a@example.org', 'pass-word')).status).toBe(429);
+      // …which the user's own device, where the login succeeded before, is not held by.
+      expect((await loginFrom('198.51.100.7', 'a@example.org', 'pass-word')).status).toBe(200);
+    });
+
+    it('gives a spoofed leftmost X-Forwarded-For no fresh counter behind a trusted proxy', async () => {
+      server = await startTestServer({
+        seed: 'empty',
+        settings: { trustProxy: 1, loginRateLimitPerAddress: 2 },
+      });
+      const through = (spoofed: string) =>
+        login('a@example.org', 'bad', { 'x-forwarded-for': `${spoofed}, 192.0.2.44` });
+      expect((await through('10.0.0.1')).status).toBe(401);
+      expect((await through('10.0.0.2')).status).toBe(401);
+      expect((await through('10.0.0.3')).status).toBe(429);
+    });
+  });
+
+  describe('logins compared as people read them', () => {
+    beforeEach(async () => {
+      server = await startTestServer({ seed: 'empty' });
+    });
+
+    it.each([
+      ['non-ASCII capitals', 'Ärztin.Öz@example.org', 'ärztin.öz@example.org'],
+      ['a sharp s and its capital form', 'strauß@example.org', 'STRAUSS@example.org'],
+      ['decomposed and composed accents', 'jose\u0301@example.org', 'josé@example.org'],
+      ['a Greek final sigma', 'ΟΔΟΣ@example.org', 'οδος@example.org'],
+    ])(
+      'with %s: the registered login logs in in either form, and is one account',
+      async (_case, registered, typed) => {
+        const made = await postForm(api('/register'), { ...REGISTRATION, login: registered });
+        expect(made.status).toBe(201);
+        expect((await login(typed)).status).toBe(200);
+        const again = await postForm<ErrorAnswer>(api('/register'), {
+          ...REGISTRATION,
+          login: typed,
+        });
+        expect(again.status).toBe(409);
+        expect(again.json.error_code).toBe('login_taken');
+      },
+    );
+
+    it.each([
+      ['a zero-width space', 'nurse\u200b@example.org'],
+      ['a soft hyphen', 'nur\u00adse@example.org'],
+      ['a control character', 'nurse\u0007@example.org'],
+      ['a right-to-left override', 'nurse\u202e@example.org'],
+    ])('refuses a login with %s', async (_case, name) => {
+      const answer = await postForm<ErrorAnswer>(api('/register'), {
+        ...REGISTRATION,
+        login: name,
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.json.error_code).toBe('invalid_request');
+      expect(server.admin.store.users.list()).toHaveLength(0);
+    });
+  });
+
+  describe('passwords', () => {
+    beforeEach(async () => {
+      server = await startTestServer({ seed: 'empty' });
+    });
+
+    it('accepts a hash of the old cost and stores a stronger one at that login', async () => {
+      const old = await hashPassword('pass-word', { N: 16384, r: 8, p: 1 });
+      server.admin.store.users.create({
+        login: 'old@example.org',
+        password_hash: old,
+        full_name: '',
+        email: 'old@example.org',
+        role: 'Nurse',
+        organization: '',
+        kper: null,
+        created_at: Date.now(),
+      });
+      expect((await login('old@example.org', 'pass-word')).status).toBe(200);
+      const stored = server.admin.store.users.findByLogin('old@example.org')?.password_hash ?? '';
+      expect(stored.split('$').slice(0, 4)).toEqual(['scrypt', String(PASSWORD_COST.N), '8', '1']);
+      expect(PASSWORD_COST.N).toBeGreaterThanOrEqual(2 ** 17);
+      expect((await login('old@example.org', 'pass-word')).status).toBe(200);
+    });
+
+    it.each(['password1', 'qwerty123', 'Password', '12345678'])(
+      'refuses the common password %s at registration',
+      async (password) => {
+        const answer = await postForm<ErrorAnswer>(api('/register'), { ...REGISTRATION, password });
+        expect(answer.status).toBe(400);
+        expect(answer.json.error_code).toBe('password_too_common');
+      },
+    );
+  });
+
+  it('answers tokens and the profile with Cache-Control: no-store', async () => {
+    server = await startTestServer({ seed: 'empty' });
+    const registered = await postForm(api('/register'), REGISTRATION);
+    const loggedIn = await login();
+    const renewed = await refresh(loggedIn.json.token.refresh_token);
+    const me = await profile(renewed.json.token.token);
+    const meByGet = await get(api('/profile'), {
+      authorization: `Bearer ${renewed.json.token.token}`,
+    });
+    for (const answer of [registered, loggedIn, renewed, me, meByGet])
+      expect(answer.headers.get('cache-control')).toBe('no-store');
   });
 });

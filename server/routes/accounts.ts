@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ProfileRecord, RegistrationForm, TokenInfo } from '@/api/wire/records';
 
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../auth/passwords';
+import { passwordProblem } from '../auth/passwordRules';
+import { burnPasswordCheck, checkPassword, hashPassword } from '../auth/passwords';
+import { loginKey, loginProblem } from '../domain/loginKey';
 import { toWireTime } from '../domain/wireTime';
 import { requireUser } from '../http/authenticate';
 import type { ServerContext } from '../http/context';
@@ -66,8 +68,13 @@ export function toProfile(user: UserRow): ProfileRecord {
 }
 
 function limit(limiter: RateLimiter, key: string): void {
-  const wait = limiter.hit(key);
+  const wait = limiter.take(key);
   if (wait > 0) throw errors.tooManyAttempts(wait);
+}
+
+/** Answers that carry tokens or the profile are never kept by a cache. */
+function noStore(reply: FastifyReply): void {
+  reply.header('cache-control', 'no-store');
 }
 
 /** A browser's FormData turns a null name into the text "null"; read that as no name. */
@@ -85,18 +92,13 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
     async (request, reply) => {
       limit(limits.registerByAddress, request.ip);
       const form = request.body;
-      const login = form.login.trim();
+      const login = form.login.trim().normalize('NFC');
       const email = form.email.trim();
-      if (login === '' || /\s/.test(login))
-        throw errors.invalidRequest('The login must be one word without spaces.');
+      const badLogin = loginProblem(login);
+      if (badLogin) throw errors.invalidRequest(badLogin);
       if (!EMAIL.test(email)) throw errors.invalidRequest('The e-mail address is not valid.');
-      if ([...form.password].length < settings.minPasswordLength) {
-        throw new ApiError(
-          400,
-          'password_too_short',
-          `The password must have at least ${settings.minPasswordLength} characters.`,
-        );
-      }
+      const badPassword = passwordProblem(form.password, settings.minPasswordLength);
+      if (badPassword) throw new ApiError(400, badPassword.code, badPassword.message);
       if (form.role.trim() === '') throw errors.invalidRequest('The role is required.');
       if (store.users.findByLogin(login)) {
         throw new ApiError(409, 'login_taken', 'An account with this login already exists.');
@@ -113,6 +115,7 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
           kper: form.kper?.trim() || null,
           created_at: context.now(),
         });
+        noStore(reply);
         return reply
           .code(201)
           .send({ message: 'Registration successful. You can now log in.', user: toProfile(user) });
@@ -129,20 +132,39 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
   app.post<{ Body: { login: string; password: string } }>(
     '/login',
     { schema: loginSchema },
-    async (request): Promise<TokenInfo> => {
-      const login = request.body.login.trim().toLowerCase();
+    async (request, reply): Promise<TokenInfo> => {
+      const key = loginKey(request.body.login);
+      // Each limit is taken before the password is checked, so a burst of parallel attempts
+      // gets no more checks than the limit. Failures count per login from this address; the
+      // much larger ceiling over all addresses is what a distributed guesser runs into, except
+      // from addresses where this login succeeded lately.
+      const fromHere = `${key}\n${request.ip}`;
       limit(limits.loginByAddress, request.ip);
-      const wait = limits.loginByName.blocked(login);
-      if (wait > 0) throw errors.tooManyAttempts(wait);
-      const user = store.users.findByLogin(login);
-      const valid = user
-        ? await verifyPassword(request.body.password, user.password_hash)
-        : (await burnPasswordCheck(request.body.password), false);
-      if (!user || !valid) {
-        limits.loginByName.hit(login);
+      limit(limits.loginByNameAndAddress, fromHere);
+      const counted = !limits.loginAddresses.isKnown(key, request.ip);
+      const waitForName = counted ? limits.loginByName.take(key) : 0;
+      if (waitForName > 0) {
+        limits.loginByNameAndAddress.giveBack(fromHere);
+        throw errors.tooManyAttempts(waitForName);
+      }
+      const user = store.users.findByLogin(key);
+      const check = user
+        ? await checkPassword(request.body.password, user.password_hash)
+        : (await burnPasswordCheck(request.body.password), { valid: false, weakHash: false });
+      if (!user || !check.valid) {
         throw new ApiError(401, 'invalid_credentials', 'Wrong login or password.');
       }
-      limits.loginByName.reset(login);
+      limits.loginByNameAndAddress.reset(fromHere);
+      if (counted) limits.loginByName.giveBack(key);
+      limits.loginAddresses.remember(key, request.ip);
+      if (check.weakHash) {
+        store.users.upgradePasswordHash(
+          user.id,
+          user.password_hash,
+          await hashPassword(request.body.password),
+        );
+      }
+      noStore(reply);
       return tokens.issue(user);
     },
   );
@@ -150,7 +172,8 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
   app.post<{ Body: { refresh_token: string } }>(
     '/refresh',
     { schema: refreshSchema },
-    (request): TokenInfo => {
+    (request, reply): TokenInfo => {
+      noStore(reply);
       const outcome = tokens.refresh(request.body.refresh_token);
       if (outcome.ok) return outcome.value;
       const message =
@@ -169,8 +192,10 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
     return { message: 'Logged out.' };
   });
 
-  const profile = (request: FastifyRequest, _reply: FastifyReply): ProfileRecord =>
-    toProfile(requireUser(context, request).user);
+  const profile = (request: FastifyRequest, reply: FastifyReply): ProfileRecord => {
+    noStore(reply);
+    return toProfile(requireUser(context, request).user);
+  };
   app.post('/profile', { schema: tokenFormSchema }, profile);
   app.get('/profile', profile);
 }

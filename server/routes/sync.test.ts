@@ -130,4 +130,27 @@ describe('delta sync', () => {
     // Every held id differs or is gone: 120 changed, the rest deleted.
     expect(answer.json).toHaveLength(50_000);
   });
+
+  it('refuses a hash map with more entries than allowed with 413, and marks unknown ids within it', async () => {
+    await server.close();
+    server = await startTestServer({
+      seed: { syntheticDrugs: 120 },
+      settings: { syncStateMaxEntries: 200 },
+    });
+    const held = (count: number) =>
+      Object.fromEntries(Array.from({ length: count }, (_, i) => [String(i + 1), 'f'.repeat(64)]));
+    const over = await sync(held(201));
+    expect(over.status).toBe(413);
+    expect(over.json).toEqual({ error_code: 'payload_too_large', message: anyText });
+    const within = await sync(held(200));
+    expect(within.status).toBe(200);
+    expect(within.json.filter((entry) => entry.status === -1)).toHaveLength(80);
+  });
+
+  it('refuses by default more than 50,000 entries from a phone of a small formulary', async () => {
+    const hashes = Object.fromEntries(
+      Array.from({ length: 50_001 }, (_, i) => [String(i + 1), 'f'.repeat(64)]),
+    );
+    expect((await sync(hashes)).status).toBe(413);
+  });
 });

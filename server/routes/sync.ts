@@ -9,6 +9,7 @@ import type {
 
 import { toBulkRecord } from '../domain/drugs';
 import type { ServerContext } from '../http/context';
+import { ApiError } from '../http/errors';
 
 /** Ids per bulk request: the phone asks for 50; more than this is a misbehaving client. */
 export const BULK_ID_LIMIT = 500;
@@ -16,6 +17,8 @@ export const BULK_ID_LIMIT = 500;
 const STATUS_MISSING = 1;
 const STATUS_CHANGED = 2;
 const STATUS_DELETED = -1;
+/** The hash map a phone may send holds its own drugs, which the server mostly also has. */
+const MIN_SYNC_ENTRIES = 50_000;
 
 const syncStateSchema = {
   body: {
@@ -68,8 +71,22 @@ export function changeList(
 export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
   // lastSync is accepted but not used: the hash map alone decides, so a phone whose clock or
   // timestamp is wrong still converges.
-  app.post<{ Body: SyncStateRequest }>('/drugs/syncState', { schema: syncStateSchema }, (request) =>
-    changeList(context.store.drugs.idHashes(), request.body.hashes),
+  app.post<{ Body: SyncStateRequest }>(
+    '/drugs/syncState',
+    { schema: syncStateSchema },
+    (request) => {
+      const server = context.store.drugs.idHashes();
+      const limit =
+        context.settings.syncStateMaxEntries ?? Math.max(MIN_SYNC_ENTRIES, 2 * server.length);
+      if (Object.keys(request.body.hashes).length > limit) {
+        throw new ApiError(
+          413,
+          'payload_too_large',
+          `A hash map may hold at most ${limit} entries.`,
+        );
+      }
+      return changeList(server, request.body.hashes);
+    },
   );
 
   app.post<{ Body: BulkDrugsRequest }>(

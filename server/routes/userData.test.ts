@@ -43,6 +43,11 @@ describe('restricted information and preferences', () => {
       expect(approved.json).toEqual({ restricted: server.admin.getDrug(3)?.restricted });
     });
 
+    it('is answered with Cache-Control: no-store', async () => {
+      server.admin.setRestrictedAccess('doc@example.org', true);
+      expect((await restricted(1)).headers.get('cache-control')).toBe('no-store');
+    });
+
     it('answers an empty text for a drug without restricted information', async () => {
       server.admin.setRestrictedAccess('doc@example.org', true);
       expect(server.admin.getDrug(4)?.restricted).toBeNull();
@@ -113,6 +118,27 @@ describe('restricted information and preferences', () => {
       const answer = await postForm<ErrorAnswer>(api('/userPrefs'), fields, bearer);
       expect(answer.status).toBe(status);
       expect(answer.json.error_code).toEqual(anyText);
+      expect(server.admin.getPreference('doc@example.org', 'favoritedDrugs')).toBe(favorites);
+    });
+
+    it('refuses a favourites list over the size limit with 413 and keeps what was stored', async () => {
+      server.admin.setPreference('doc@example.org', 'favoritedDrugs', favorites);
+      const entries = Array.from({ length: 6000 }, (_, i) => ({
+        drug_id: i + 1,
+        date: '2024-04-01T08:00:00.000Z',
+      }));
+      const large = JSON.stringify({
+        lastSyncDate: '2024-05-01T10:00:00.000Z',
+        favorites: entries,
+      });
+      expect(Buffer.byteLength(large)).toBeGreaterThan(256 * 1024);
+      const answer = await postForm<ErrorAnswer>(
+        api('/userPrefs'),
+        { favoritedDrugs: large },
+        bearer,
+      );
+      expect(answer.status).toBe(413);
+      expect(answer.json).toEqual({ error_code: 'payload_too_large', message: anyText });
       expect(server.admin.getPreference('doc@example.org', 'favoritedDrugs')).toBe(favorites);
     });
 

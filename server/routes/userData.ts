@@ -41,7 +41,14 @@ const savePreferencesSchema = {
  * Preferences are JSON documents kept as the exact text posted. The favourites list is also
  * checked for its shape, since a phone that cannot read it back can never reconcile again.
  */
-function checkPreference(name: string, value: string): void {
+function checkPreference(name: string, value: string, favoritesMaxBytes: number): void {
+  if (name === FAVORITES_PREFERENCE_NAME && Buffer.byteLength(value, 'utf8') > favoritesMaxBytes) {
+    throw new ApiError(
+      413,
+      'payload_too_large',
+      `The preference ${name} may hold at most ${favoritesMaxBytes} bytes.`,
+    );
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(value);
@@ -74,7 +81,8 @@ export function userDataRoutes(app: FastifyInstance, context: ServerContext): vo
   app.get<{ Params: { id: string } }>(
     '/drugs/:id/restricted',
     { schema: restrictedSchema },
-    (request): RestrictedInfoRecord => {
+    (request, reply): RestrictedInfoRecord => {
+      reply.header('cache-control', 'no-store');
       const { user } = requireUser(context, request);
       const drug = store.drugs.get(Number(request.params.id));
       if (!drug) throw errors.notFound(`Drug ${request.params.id}`);
@@ -109,7 +117,9 @@ export function userDataRoutes(app: FastifyInstance, context: ServerContext): vo
       const { user } = requireUser(context, request);
       const entries = Object.entries(request.body).filter(([name]) => name !== 'api_token');
       if (entries.length === 0) throw errors.invalidRequest('No preference was given.');
-      for (const [name, value] of entries) checkPreference(name, value);
+      // Every value is checked before any is stored: a refusal changes nothing.
+      for (const [name, value] of entries)
+        checkPreference(name, value, context.settings.favoritesMaxBytes);
       const now = context.now();
       store.transaction(() => {
         for (const [name, value] of entries) store.preferences.set(user.id, name, value, now);

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { loginKey } from '../domain/loginKey';
 import { SCHEMA_SQL, SCHEMA_VERSION } from './schema';
 
 export type Db = Database.Database;
@@ -13,9 +14,35 @@ export interface OpenedDatabase {
   created: boolean;
 }
 
+/**
+ * Version 2 compares logins by their folded key. Two old logins that fold alike keep apart:
+ * the later one's key gets its id appended behind a NUL, which no registered login holds.
+ */
+function addLoginKeys(db: Db): void {
+  db.exec('ALTER TABLE users ADD COLUMN login_key TEXT');
+  const users = db.prepare<[], { id: number; login: string }>(
+    'SELECT id, login FROM users ORDER BY id',
+  );
+  const setKey = db.prepare<[string, number]>('UPDATE users SET login_key = ? WHERE id = ?');
+  const taken = new Set<string>();
+  for (const { id, login } of users.all()) {
+    const key = loginKey(login);
+    setKey.run(taken.has(key) ? `${key}\u0000${id}` : key, id);
+    taken.add(key);
+  }
+  db.exec('CREATE UNIQUE INDEX users_login_key ON users(login_key)');
+}
+
+/** Creates the file for the owner alone: it holds the accounts and the restricted texts. */
+function createPrivately(file: string): void {
+  fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  fs.closeSync(fs.openSync(file, fs.constants.O_CREAT | fs.constants.O_RDWR, 0o600));
+}
+
 /** Opens (creating when missing) the store file in WAL mode with the schema in place. */
 export function openDatabase(file: string): OpenedDatabase {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:' && !fs.existsSync(file)) createPrivately(file);
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
@@ -32,6 +59,11 @@ export function openDatabase(file: string): OpenedDatabase {
     if (created) {
       db.transaction(() => {
         db.exec(SCHEMA_SQL);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      })();
+    } else if (version < 2) {
+      db.transaction(() => {
+        addLoginKeys(db);
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
     }

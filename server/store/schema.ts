@@ -2,7 +2,7 @@
  * The store's tables. Times are kept as milliseconds since the epoch (UTC) so comparisons and
  * expiry checks need no parsing; they leave the server as ISO 8601 texts with an offset.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS metadata (
@@ -50,6 +50,8 @@ CREATE INDEX IF NOT EXISTS drugs_hash ON drugs(id, hash);
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   login TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  -- The login as compared: NFC, case-folded (see loginKey).
+  login_key TEXT NOT NULL UNIQUE,
   password_hash TEXT NOT NULL,
   full_name TEXT NOT NULL DEFAULT '',
   email TEXT NOT NULL DEFAULT '',

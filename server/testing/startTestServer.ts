@@ -135,6 +135,7 @@ const TEST_SETTINGS: Partial<ServerSettings> = {
   logLevel: 'silent',
   loginRateLimitPerAddress: 10_000,
   loginRateLimitPerLogin: 10_000,
+  loginRateLimitPerLoginTotal: 10_000,
   minPasswordLength: 4,
 };
 

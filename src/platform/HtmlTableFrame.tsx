@@ -4,7 +4,7 @@ import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import type { HtmlTableFrameComponent } from './HtmlTableFrame.types';
-import { TABLE_CONTENT_ID, tableFrameDocument } from './tableFrameDocument';
+import { isTableFrameDocument, TABLE_CONTENT_ID, tableFrameDocument } from './tableFrameDocument';
 
 /**
  * Only this measuring script runs in the web view (the page itself has no scripts and forbids
@@ -21,11 +21,13 @@ const MEASURE_SCRIPT = `(function () {
 })();
 true;`;
 
-const isOwnDocument = (url: string) => url === 'about:blank' || url.startsWith('data:');
-
 export const HtmlTableFrame: HtmlTableFrameComponent = ({ tableHtml, onLinkPress }) => {
   const [height, setHeight] = useState(1);
-  const source = useMemo(() => ({ html: tableFrameDocument(tableHtml) }), [tableHtml]);
+  // The page loads at about:blank, the one address the frame lets through.
+  const source = useMemo(
+    () => ({ html: tableFrameDocument(tableHtml), baseUrl: 'about:blank' }),
+    [tableHtml],
+  );
 
   const onMessage = (event: WebViewMessageEvent) => {
     const measured = Number(event.nativeEvent.data);
@@ -33,7 +35,7 @@ export const HtmlTableFrame: HtmlTableFrameComponent = ({ tableHtml, onLinkPress
   };
 
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest) => {
-    if (isOwnDocument(request.url)) return true;
+    if (isTableFrameDocument(request.url)) return true;
     onLinkPress(request.url);
     return false;
   };

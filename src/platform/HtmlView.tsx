@@ -16,6 +16,7 @@ import RenderHTML, {
 } from 'react-native-render-html';
 
 import { HtmlTableFrame } from './HtmlTableFrame';
+import { isDrawnAttribute, NEVER_DRAWN_ELEMENTS } from './htmlNeverDrawn';
 
 /**
  * The one place the app draws HTML as native rich text (react-native-render-html). Tables go
@@ -95,32 +96,27 @@ const customHTMLElementModels = {
 const tagsStyles: MixedStyleRecord = { p: { marginTop: 0, marginBottom: 10 } };
 
 /** Code and embedded documents are never drawn; their text content is not shown either. */
-const ignoredDomTags = [
-  'script',
-  'style',
-  'noscript',
-  'template',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'applet',
-  'link',
-  'meta',
-  'base',
-  'head',
-  'title',
-];
+const ignoredDomTags = [...NEVER_DRAWN_ELEMENTS];
+
+/** A tapped link goes to the caller, whose link policy decides; every address may stay here. */
+const anyLink = () => true;
 
 function isTag(node: Node): node is Element {
   return 'name' in node && 'attribs' in node;
 }
 
-const ignoreDomNode = (node: Node) => isTag(node) && node.name === 'img' && !node.attribs.src;
+/** A picture without a source it may load is left out (attributes are filtered only later). */
+const ignoreDomNode = (node: Node) =>
+  isTag(node) &&
+  node.name === 'img' &&
+  !isDrawnAttribute('img', 'src', node.attribs.src ?? '', anyLink);
 
 const domVisitors: DomVisitorCallbacks = {
   onElement(element) {
+    for (const [name, value] of Object.entries(element.attribs)) {
+      if (!isDrawnAttribute(element.name, name.toLowerCase(), value, anyLink))
+        delete element.attribs[name];
+    }
     const src = element.attribs.src;
     if (element.name === 'img' && src?.startsWith('//')) element.attribs.src = `https:${src}`;
   },

@@ -63,8 +63,12 @@ describe('scrubbing what goes to the crash reporter', () => {
     expect(sent).not.toContain(PASSWORD);
   });
 
-  it('leaves ordinary breadcrumbs as they are', () => {
-    const breadcrumb: Breadcrumb = { category: 'sync', message: 'Sync attempt', level: 'info' };
+  it.each([
+    'Sync attempt',
+    'getProfileInfo response 401 token_expired: The access token has expired.',
+    'fetchNewsTicker response 200',
+  ])('leaves the ordinary breadcrumb "%s" as it is', (message) => {
+    const breadcrumb: Breadcrumb = { category: 'sync', message, level: 'info' };
     expect(scrubBreadcrumb(breadcrumb)).toEqual(breadcrumb);
   });
 
@@ -81,5 +85,90 @@ describe('scrubbing what goes to the crash reporter', () => {
     ['/plain/path', '/plain/path'],
   ])('stripQuery(%s) is %s', (url, expected) => {
     expect(stripQuery(url)).toBe(expected);
+  });
+
+  describe('removes secrets whatever their spelling, wherever they are in an event', () => {
+    // Spaces and commas inside: no part of it may survive.
+    const HIDDEN = 'k9Zq secret, 7f3a';
+    const leaks = (sent: string) =>
+      ['k9Zq', '7f3a', encodeURIComponent(HIDDEN)].filter((part) => sent.includes(part));
+    const nested = `https://b.example/x?api_token=${encodeURIComponent(HIDDEN)}&y=1`;
+
+    const keyShapes = [
+      'api_token',
+      'apiToken',
+      'api-token',
+      'X-Api-Token',
+      'refresh_token',
+      'refreshToken',
+      'access_token',
+      'password',
+      'new_password',
+      'newPassword',
+      'passwd',
+      'secret',
+      'client_secret',
+    ].map((key): [string, unknown] => [`the key ${key}`, { [key]: HIDDEN, kept: 'yes' }]);
+
+    const textShapes: [string, string][] = [
+      ['a query in snake case', `/api?api_token=${HIDDEN}&x=1`],
+      ['a query in camel case', `/api?apiToken=${HIDDEN}`],
+      ['a query in dashed case', `/api?api-token=${HIDDEN}`],
+      ['a form with spaces and commas', `login=a&passwd=${HIDDEN}&next=1`],
+      ['a message with a colon', `refreshToken: ${HIDDEN}`],
+      ['a message with new_password', `new_password=${HIDDEN}`],
+      ['a lower-case bearer header', `authorization: bearer ${HIDDEN.replace(/[ ,]/g, '')}`],
+      ['a lower-case bearer alone', `sent bearer ${HIDDEN.replace(/[ ,]/g, '')} to the server`],
+      ['JSON text', JSON.stringify({ access_token: HIDDEN })],
+      ['JSON text that is itself a string', JSON.stringify(JSON.stringify({ password: HIDDEN }))],
+      ['JSON inside a message', `failed with {"secret": "${HIDDEN}", "n": 1}`],
+      [
+        'escaped JSON inside a message',
+        `body was ${JSON.stringify(JSON.stringify({ apiToken: HIDDEN }))}`,
+      ],
+      [
+        'an encoded address inside an address',
+        `https://a.example/r?next=${encodeURIComponent(nested)}`,
+      ],
+      [
+        'a twice-encoded address inside an address',
+        `https://a.example/r?next=${encodeURIComponent(encodeURIComponent(nested))}`,
+      ],
+    ];
+
+    function eventWith(text: string, record: unknown): ErrorEvent {
+      return {
+        type: undefined,
+        message: text,
+        exception: {
+          values: [
+            {
+              type: 'Error',
+              value: text,
+              stacktrace: { frames: [{ function: 'login', vars: { record, text } }] },
+            },
+          ],
+        },
+        extra: { record, text },
+        contexts: { app: { record, text } },
+        tags: { last: text },
+        breadcrumbs: [{ category: 'http', message: text, data: { record, text } }],
+      };
+    }
+
+    it.each(keyShapes)('%s', (_case, record) => {
+      const sent = JSON.stringify(scrubEvent(eventWith('ordinary text', record)));
+      expect(leaks(sent)).toEqual([]);
+      expect(sent).toContain('"kept":"yes"');
+    });
+
+    it.each(textShapes)('%s', (_case, text) => {
+      const sent = JSON.stringify(scrubEvent(eventWith(text, { text })));
+      expect(leaks(sent)).toEqual([]);
+    });
+
+    it.each(textShapes)('%s in a breadcrumb on its own', (_case, text) => {
+      expect(leaks(JSON.stringify(scrubBreadcrumb({ message: text, data: { text } })))).toEqual([]);
+    });
   });
 });

@@ -7,20 +7,77 @@ import type { Breadcrumb, ErrorEvent } from '@sentry/react-native';
 
 export const FILTERED = '[Filtered]';
 
-/** Keys whose values are never sent, wherever they appear. */
-const SENSITIVE_KEY =
-  /^(authorization|proxy-authorization|cookie|set-cookie|cookies|password|new_password|old_password|api_token|token|access_token|refresh_token|token_info|body|request_body|form|form_data|formdata|query_string)$/i;
+/** Keys whose values are never sent, compared without case, dashes, underscores or dots. */
+const SENSITIVE_KEYS = new Set([
+  'authorization',
+  'proxyauthorization',
+  'cookie',
+  'cookies',
+  'setcookie',
+  'body',
+  'requestbody',
+  'form',
+  'formdata',
+  'querystring',
+]);
+/** Any key naming a secret, however it is spelt: api_token, apiToken, new-password, passwd. */
+const SECRET_KEY_PART = /token|passw(?:or)?d|secret|apikey/;
 /** Keys that hold an address: sent without their query and fragment. */
 const URL_KEY = /^(url|to|from|href)$/i;
 
-/** `name=value` in a query or a form, and `"name": "value"` in JSON text. */
-const TOKEN_PARAM =
-  /\b((?:api_token|access_token|refresh_token|token|password)"?\s*[=:]\s*"?)[^&#\s"'<>,;}]*/gi;
-const BEARER = /\b(Bearer)\s+[A-Za-z0-9._~+/=-]+/g;
+/**
+ * A key naming a secret inside text: `api_token`, `x-api-token`, `newPassword`, `secret`; not
+ * `token_expired`, which is an error code worth keeping.
+ */
+const TEXT_KEY = String.raw`[\w-]*(?:token|passw(?:or)?d|secret|authorization|cookie)`;
+/** `"key": "value"` in JSON text, escapes in the value included. */
+const JSON_PAIR = new RegExp(String.raw`("${TEXT_KEY}"\s*:\s*")((?:[^"\\]|\\.)*)"`, 'gi');
+/** The same inside JSON that is itself a string: `\"key\": \"value\"`, at any depth. */
+const ESCAPED_JSON_PAIR = new RegExp(String.raw`((\\+")${TEXT_KEY}\2\s*:\s*\2)([\s\S]*?)\2`, 'gi');
+/**
+ * `key=value` in a query or form and `key: value` in a message; `=` may be percent-encoded
+ * (an address inside an address), and the value runs to the next field, spaces and commas
+ * included.
+ */
+const FIELD = new RegExp(
+  String.raw`(${TEXT_KEY}(?:\s*[=:]\s*|%(?:25)*3D))((?:(?!%(?:25)*2[36])[^&#\r\n"'<>;])*)`,
+  'gi',
+);
+const CREDENTIALS = /\b(Bearer|Basic)(\s+|%20|\+)[A-Za-z0-9._~+/=-]+/gi;
 const MAX_DEPTH = 12;
 
+function isSensitiveKey(key: string): boolean {
+  const plain = key.toLowerCase().replace(/[-_.\s]/g, '');
+  return SENSITIVE_KEYS.has(plain) || SECRET_KEY_PART.test(plain);
+}
+
+function scrubPatterns(text: string): string {
+  return text
+    .replace(JSON_PAIR, `$1${FILTERED}"`)
+    .replace(ESCAPED_JSON_PAIR, `$1${FILTERED}$2`)
+    .replace(FIELD, `$1${FILTERED}`)
+    .replace(CREDENTIALS, `$1$2${FILTERED}`);
+}
+
+/** JSON text is scrubbed as the value it encodes, so nesting and escaping cannot hide a key. */
+function parsedJson(text: string): { value: unknown } | null {
+  const start = text.trimStart()[0];
+  if (start !== '{' && start !== '[' && start !== '"') return null;
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return null;
+  }
+}
+
+function scrubString(text: string, depth: number, seen: WeakSet<object>): string {
+  const json = depth < MAX_DEPTH ? parsedJson(text) : null;
+  if (json) return JSON.stringify(scrubValue(json.value, depth + 1, seen));
+  return scrubPatterns(text);
+}
+
 export function scrubText(text: string): string {
-  return text.replace(TOKEN_PARAM, `$1${FILTERED}`).replace(BEARER, `$1 ${FILTERED}`);
+  return scrubString(text, 0, new WeakSet());
 }
 
 export function stripQuery(url: string): string {
@@ -29,15 +86,16 @@ export function stripQuery(url: string): string {
 }
 
 function scrubValue(value: unknown, depth: number, seen: WeakSet<object>): unknown {
-  if (typeof value === 'string') return scrubText(value);
+  if (typeof value === 'string') return scrubString(value, depth, seen);
   if (typeof value !== 'object' || value === null) return value;
   if (depth >= MAX_DEPTH || seen.has(value)) return FILTERED;
   seen.add(value);
   if (Array.isArray(value)) return value.map((item) => scrubValue(item, depth + 1, seen));
   const out: Record<string, unknown> = {};
   for (const [key, inner] of Object.entries(value)) {
-    if (SENSITIVE_KEY.test(key)) out[key] = FILTERED;
-    else if (URL_KEY.test(key) && typeof inner === 'string') out[key] = stripQuery(inner);
+    if (isSensitiveKey(key)) out[key] = FILTERED;
+    else if (URL_KEY.test(key) && typeof inner === 'string')
+      out[key] = scrubText(stripQuery(inner));
     else out[key] = scrubValue(inner, depth + 1, seen);
   }
   return out;

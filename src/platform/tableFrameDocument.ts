@@ -1,3 +1,11 @@
+/**
+ * Whether a web view navigation is the table page itself. Only the page we hand over loads in
+ * the frame: a data: or any other address is a link, passed on to the caller's link policy.
+ */
+export function isTableFrameDocument(url: string): boolean {
+  return url === 'about:blank' || url === 'about:srcdoc';
+}
+
 /** Id of the element whose height is the frame's height. */
 export const TABLE_CONTENT_ID = 'table-content';
 

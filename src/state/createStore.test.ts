@@ -70,20 +70,48 @@ describe('application store', () => {
     expect(state.drugSyncReducer.drugDBState).toBe('DRUG_DB_READY');
   });
 
-  it('starts with initial slices and reports when "root" cannot be decoded', async () => {
+  const goodLog = [{ ts: '2024-05-01T10:00:00.000Z', type: 'INFO', msg: 'kept' }];
+  it.each([
+    ['cannot be decoded', '{"authReducer": {"profileInfo"'],
+    ['is not a record', '[1, 2]'],
+    [
+      'holds a profile of another shape',
+      JSON.stringify({ authReducer: { profileInfo: { id: 7 } }, loggingReducer: { log: goodLog } }),
+    ],
+    [
+      'holds a log that is not a list',
+      JSON.stringify({ authReducer: { profileInfo: profile }, loggingReducer: { log: 'x' } }),
+    ],
+    [
+      'holds a log entry of another shape',
+      JSON.stringify({
+        authReducer: { profileInfo: profile },
+        loggingReducer: { log: [...goodLog, { ts: 1, msg: null }] },
+      }),
+    ],
+    [
+      'holds a slice that is a text',
+      JSON.stringify({ authReducer: 'admin', loggingReducer: { log: goodLog } }),
+    ],
+  ])('starts with the initial slices and reports once when "root" %s', async (_case, text) => {
     const captured: unknown[] = [];
     installCrashReporter({
       captureException: (e) => captured.push(e),
       captureMessage: () => undefined,
       addBreadcrumb: (_b: Breadcrumb) => undefined,
     });
-    await AsyncStorage.setItem(PERSIST_KEY, '{"authReducer": {"profileInfo"');
-    const { store, persistor } = createAppStore();
-    await persistor.whenRestored();
-    expect(store.getState().authReducer.profileInfo).toBeNull();
-    expect(captured).toHaveLength(1);
-    expect(store.getState().loggingReducer.log[0]?.type).toBe('ERROR');
-    installCrashReporter(null);
+    try {
+      await AsyncStorage.setItem(PERSIST_KEY, text);
+      const { store, persistor } = createAppStore();
+      await persistor.whenRestored();
+      expect(store.getState().authReducer.profileInfo).toBeNull();
+      expect(captured).toHaveLength(1);
+      const log = store.getState().loggingReducer.log;
+      expect(log).toHaveLength(1);
+      expect(log[0]?.type).toBe('ERROR');
+    } finally {
+      installCrashReporter(null);
+    }
   });
 
   it('does not write back for actions that change neither persisted slice', async () => {

@@ -11,6 +11,7 @@ import { authReducer } from './auth';
 import { drugSyncReducer } from './drugSync';
 import { favoritesReducer } from './favorites';
 import { generalReducer } from './general';
+import { isAuthState, isLoggingState } from './persistedShapes';
 import { isRestoreAction, type Persistor, startPersistence } from './persistence';
 
 /** Every action is offered to the slices in this order. */
@@ -33,10 +34,14 @@ function rootReducer(state: RootState | undefined, action: UnknownAction): RootS
 /** Creates a store and starts restoring its persisted slices from the key-value store. */
 export function createAppStore() {
   const store = configureStore({ reducer: rootReducer });
-  const persistor: Persistor = startPersistence<PersistedState>(store, (state: RootState) => ({
-    authReducer: state.authReducer,
-    loggingReducer: state.loggingReducer,
-  }));
+  const persistor: Persistor = startPersistence<PersistedState>(
+    store,
+    (state: RootState) => ({
+      authReducer: state.authReducer,
+      loggingReducer: state.loggingReducer,
+    }),
+    { authReducer: isAuthState, loggingReducer: isLoggingState },
+  );
   return { store, persistor };
 }
 

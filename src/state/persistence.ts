@@ -30,26 +30,34 @@ interface PersistableStore<S> {
   subscribe(listener: () => void): () => void;
 }
 
-function decode<P>(text: string, keys: (keyof P)[]): Partial<P> {
+/** A check per persisted slice that a stored copy has the slice's shape. */
+export type SliceShapes<P> = { [K in keyof P]: (slice: unknown) => slice is P[K] };
+
+function decode<P>(text: string, shapes: SliceShapes<P>): Partial<P> {
   const parsed: unknown = JSON.parse(text);
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new Error('stored state is not a record');
   }
   const restored: Partial<P> = {};
-  for (const key of keys) {
+  for (const key of Object.keys(shapes) as (keyof P)[]) {
     const slice = (parsed as Record<string, unknown>)[key as string];
-    if (typeof slice === 'object' && slice !== null) restored[key] = slice as P[keyof P];
+    // A slice missing from the text keeps its initial state; one of another shape spoils all.
+    if (slice === undefined) continue;
+    if (!shapes[key](slice)) throw new Error(`stored ${String(key)} has an unexpected shape`);
+    restored[key] = slice;
   }
   return restored;
 }
 
 /**
  * Restores the persisted slices from "root", then writes them back after every change. A text
- * that cannot be decoded leaves the initial slices and is reported once the store is usable.
+ * that cannot be decoded, or holds a slice of another shape, leaves the initial slices and is
+ * reported once the store is usable.
  */
 export function startPersistence<P extends object>(
   store: PersistableStore<unknown>,
   select: (state: never) => P,
+  shapes: SliceShapes<P>,
 ): Persistor {
   const pick = select as (state: unknown) => P;
   let restored = false;
@@ -76,8 +84,7 @@ export function startPersistence<P extends object>(
     try {
       const text = await AsyncStorage.getItem(PERSIST_KEY);
       if (text !== null) {
-        const keys = Object.keys(pick(store.getState())) as (keyof P)[];
-        store.dispatch({ type: RESTORE_PERSISTED, restored: decode<P>(text, keys) });
+        store.dispatch({ type: RESTORE_PERSISTED, restored: decode<P>(text, shapes) });
       }
     } catch (error) {
       failure = error;

@@ -1,6 +1,8 @@
 import type { Element, Node } from 'domhandler';
 import { DomUtils, parseDocument } from 'htmlparser2';
 
+import { isDrawnAttribute, NEVER_DRAWN_ELEMENTS } from '@/platform/htmlNeverDrawn';
+
 import { isOpenableLink } from './linkPolicy';
 
 /**
@@ -61,63 +63,9 @@ const ALLOWED_ELEMENTS = new Set([
   'img',
 ]);
 
-const DROPPED_WITH_CONTENT = new Set([
-  'script',
-  'style',
-  'noscript',
-  'template',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'applet',
-  'svg',
-  'math',
-  'head',
-  'title',
-  'textarea',
-  'select',
-  'option',
-  'button',
-  'xmp',
-]);
+const DROPPED_WITH_CONTENT = new Set(NEVER_DRAWN_ELEMENTS);
 
 const VOID_ELEMENTS = new Set(['br', 'hr', 'img', 'col']);
-
-const ALLOWED_ATTRIBUTES = new Set([
-  'align',
-  'valign',
-  'width',
-  'height',
-  'colspan',
-  'rowspan',
-  'span',
-  'scope',
-  'headers',
-  'border',
-  'cellpadding',
-  'cellspacing',
-  'bgcolor',
-  'color',
-  'face',
-  'size',
-  'style',
-  'title',
-  'alt',
-  'dir',
-  'lang',
-  'start',
-  'type',
-  'nowrap',
-]);
-
-/** Inline styles that could load or run something are dropped whole. */
-const UNSAFE_STYLE =
-  /expression\s*\(|javascript:|vbscript:|url\s*\(|@import|behavior\s*:|-moz-binding/i;
-
-/** Pictures may come from the web or be embedded raster images; nothing else is fetched. */
-const SAFE_IMAGE_SOURCE = /^(?:https?:|\/\/|data:image\/(?:png|gif|jpe?g|webp);)/i;
 
 function escapeText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -131,12 +79,8 @@ function safeAttributes(element: Element): string {
   const kept: string[] = [];
   for (const [rawName, value] of Object.entries(element.attribs)) {
     const name = rawName.toLowerCase();
-    let keep = false;
-    if (name === 'href') keep = element.name === 'a' && isOpenableLink(value);
-    else if (name === 'src') keep = element.name === 'img' && SAFE_IMAGE_SOURCE.test(value.trim());
-    else if (name === 'style') keep = !UNSAFE_STYLE.test(value);
-    else keep = ALLOWED_ATTRIBUTES.has(name);
-    if (keep) kept.push(` ${name}="${escapeAttribute(value)}"`);
+    if (isDrawnAttribute(element.name, name, value, isOpenableLink))
+      kept.push(` ${name}="${escapeAttribute(value)}"`);
   }
   return kept.join('');
 }

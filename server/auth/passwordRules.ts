@@ -1,0 +1,128 @@
+/**
+ * The passwords tried first in every guessing attack, from the published lists of leaked
+ * passwords. Compared without regard to letter case.
+ */
+const COMMON_PASSWORDS = new Set([
+  '123456',
+  'password',
+  '12345678',
+  'qwerty',
+  '123456789',
+  '12345',
+  '1234',
+  '111111',
+  '1234567',
+  'dragon',
+  '123123',
+  'baseball',
+  'abc123',
+  'football',
+  'monkey',
+  'letmein',
+  '696969',
+  'shadow',
+  'master',
+  '666666',
+  'qwertyuiop',
+  '123321',
+  'mustang',
+  '1234567890',
+  'michael',
+  '654321',
+  'superman',
+  '1qaz2wsx',
+  '7777777',
+  '121212',
+  '000000',
+  'qazwsx',
+  '123qwe',
+  'killer',
+  'trustno1',
+  'jordan',
+  'jennifer',
+  'zxcvbnm',
+  'asdfgh',
+  'hunter',
+  'buster',
+  'soccer',
+  'harley',
+  'batman',
+  'andrew',
+  'tigger',
+  'sunshine',
+  'iloveyou',
+  '2000',
+  'charlie',
+  'robert',
+  'thomas',
+  'hockey',
+  'ranger',
+  'daniel',
+  'starwars',
+  'klaster',
+  '112233',
+  'george',
+  'computer',
+  'michelle',
+  'jessica',
+  'pepper',
+  '1111',
+  'zxcvbn',
+  '555555',
+  '11111111',
+  '131313',
+  'freedom',
+  '777777',
+  'pass',
+  'maggie',
+  '159753',
+  'aaaaaa',
+  'ginger',
+  'princess',
+  'joshua',
+  'cheese',
+  'amanda',
+  'summer',
+  'love',
+  'ashley',
+  'nicole',
+  'chelsea',
+  'biteme',
+  'matthew',
+  'access',
+  'yankees',
+  '987654321',
+  'dallas',
+  'austin',
+  'thunder',
+  'taylor',
+  'matrix',
+  'password1',
+  'qwerty123',
+  'welcome',
+  'admin',
+  'passw0rd',
+  '1q2w3e4r',
+]);
+
+export type PasswordProblem = {
+  code: 'password_too_short' | 'password_too_common';
+  message: string;
+};
+
+/** Why a new password is refused, or null when it may be used. */
+export function passwordProblem(password: string, minLength: number): PasswordProblem | null {
+  if ([...password].length < minLength) {
+    return {
+      code: 'password_too_short',
+      message: `The password must have at least ${minLength} characters.`,
+    };
+  }
+  if (COMMON_PASSWORDS.has(password.normalize('NFC').toLowerCase())) {
+    return {
+      code: 'password_too_common',
+      message: 'This password is one of the most common ones. Please choose another.',
+    };
+  }
+  return null;
+}

@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { openStore } from '.';
+import { SCHEMA_SQL } from './schema';
+
+/** The tables as the first version wrote them: logins without their folded key. */
+const FIRST_SCHEMA = SCHEMA_SQL.replace(/^.*login_key.*\n/gm, '').replace(
+  /^\s*--.*loginKey.*\n/gm,
+  '',
+);
+
+describe('the database file', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-store-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('is created readable and writable by its owner only, and so are its companions', () => {
+    const file = path.join(dir, 'new', 'formulary.db');
+    const { store } = openStore(file);
+    try {
+      store.metadata.touch(Date.now());
+      for (const name of [file, `${file}-wal`, `${file}-shm`])
+        expect(fs.statSync(name).mode & 0o777).toBe(0o600);
+    } finally {
+      store.close();
+    }
+  });
+
+  it('gives the logins of an older file their folded keys, keeping logins that fold alike apart', () => {
+    const file = path.join(dir, 'old.db');
+    const old = new Database(file);
+    old.exec(FIRST_SCHEMA);
+    const insert = old.prepare(
+      'INSERT INTO users (login, password_hash, created_at) VALUES (?, ?, 0)',
+    );
+    for (const login of ['Ärztin@example.org', 'straße@example.org', 'STRASSE@example.org'])
+      insert.run(login, 'x');
+    old.pragma('user_version = 1');
+    old.close();
+
+    const { store } = openStore(file);
+    try {
+      expect(store.users.findByLogin('ärztin@EXAMPLE.org')?.login).toBe('Ärztin@example.org');
+      expect(store.users.findByLogin('strasse@example.org')?.login).toBe('straße@example.org');
+      expect(store.users.list().map((user) => user.login)).toHaveLength(3);
+    } finally {
+      store.close();
+    }
+  });
+});
