@@ -19,7 +19,8 @@ module.exports = {
   projects: [
     {
       displayName: 'node',
-      testEnvironment: 'node',
+      // Node's environment, reporting a failing test's console output (test/testConsole.ts).
+      testEnvironment: '<rootDir>/test/environment.node.js',
       rootDir: __dirname,
       testMatch: ['<rootDir>/{src,server,scripts}/**/*.test.ts'],
       transform: {
@@ -39,6 +40,7 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/test/environment.ui.js',
       rootDir: __dirname,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       resolver: path.join(__dirname, 'test/uiResolver.js'),

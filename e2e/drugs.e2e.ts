@@ -8,48 +8,48 @@ import {
   findDrug,
   openDrawerEntry,
   openDrugPage,
-  rowText,
   search,
   searchBox,
   syncNow,
   visible,
 } from './drugsSupport';
-import { waitForHome, waitForSyncSuccess } from './support/appPage';
+import { openApp, type AppSession, type AppSessionOptions } from './support/appSession';
 import { launchChromium } from './support/chromium';
 
 let server: TestServer;
 let browser: Browser;
+let session: AppSession | null = null;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'sample' });
   browser = await launchChromium();
-  context = await browser.newContext({ viewport: { width: 400, height: 800 } });
-  page = await context.newPage();
-  await page.goto(server.baseUrl);
-  await waitForHome(page);
-  await waitForSyncSuccess(page);
+});
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
 });
 
 afterAll(async () => {
-  await context?.close();
   await browser?.close();
   await server?.close();
 });
 
+/** Each test starts the app in a fresh browser profile of its own. */
+async function startApp(options?: AppSessionOptions): Promise<void> {
+  session = await openApp(browser, server.baseUrl, options);
+  ({ context, page } = session);
+}
+
 const dialog = () => page.getByTestId('alert-dialog');
 
 describe('searching the formulary in the browser', () => {
-  beforeAll(async () => {
+  beforeEach(async () => {
+    await startApp();
     await openDrawerEntry(page, 'Search Drugs');
     await searchBox(page).waitFor();
-  });
-
-  afterEach(async () => {
-    // Back to the search screen of the "Search Drugs" entry, with an empty text.
-    await backToFirstScreen(page);
-    await search(page, '');
   });
 
   it('finds a drug by the letters of its name and opens its page', async () => {
@@ -72,13 +72,9 @@ describe('searching the formulary in the browser', () => {
     }
     await search(page, brand);
     await drugRow(page, drug).waitFor();
+    // Visible a moment ago, so its going shows the new text was applied.
     await search(page, drug.trade_name);
     await drugRow(page, drug).waitFor({ state: 'hidden' });
-
-    for (const field of ['Name', 'Formulation', 'Policy', 'Dose', 'Admin', 'Notes']) {
-      await visible(page.getByRole('checkbox', { name: field })).click();
-    }
-    await visible(page.getByRole('button', { name: 'Search options' })).click();
   });
 
   it('narrows the list to a top-level class and all its second-level classes', async () => {
@@ -86,51 +82,46 @@ describe('searching the formulary in the browser', () => {
     const otherSubclass = findDrug(server, (d) => d.category?.startsWith('J05') === true);
     const outside = findDrug(server, (d) => d.category?.startsWith('N') === true);
 
+    // Shown under "All Classes" first, so its going away is the class being applied.
+    await search(page, outside.generic_name);
+    await drugRow(page, outside).waitFor();
     await visible(page.getByRole('button', { name: 'Search options' })).click();
     await visible(page.getByRole('button', { name: 'ATC Classification: All Classes' })).click();
     await visible(page.getByText(/^J - /)).click();
     await visible(
       page.getByRole('button', { name: /^ATC Classification: Antiinfectives/ }),
     ).waitFor();
+    await drugRow(page, outside).waitFor({ state: 'hidden' });
 
     for (const drug of [inClass, otherSubclass]) {
       await search(page, drug.generic_name);
       await drugRow(page, drug).waitFor();
     }
-    await search(page, outside.generic_name);
-    await drugRow(page, outside).waitFor({ state: 'hidden' });
 
     await visible(page.getByRole('button', { name: /^ATC Classification: / })).click();
     await visible(page.getByText('All Classes', { exact: true })).click();
     await visible(page.getByRole('button', { name: 'ATC Classification: All Classes' })).waitFor();
+    await search(page, outside.generic_name);
     await drugRow(page, outside).waitFor();
-    await visible(page.getByRole('button', { name: 'Search options' })).click();
   });
+});
 
+describe('the alphabet picker in the browser', () => {
   it.each([false, true])(
     'a tap on a letter puts its header at the top of the list (variable heights: %p)',
     async (variableHeights) => {
-      try {
-        await jumpToLetters(variableHeights);
-      } finally {
-        await page.evaluate(() => localStorage.removeItem('variable_row_height'));
-        await page.setViewportSize({ width: 400, height: 800 });
-      }
+      // A narrow window, so long names wrap when rows may grow.
+      await startApp({
+        viewport: { width: 300, height: 700 },
+        storedSettings: { variable_row_height: String(variableHeights) },
+      });
+      await openDrawerEntry(page, 'Search Drugs');
+      await jumpToLetters(variableHeights);
     },
   );
 });
 
 async function jumpToLetters(variableHeights: boolean) {
-  // A narrow window, so long names wrap when rows may grow.
-  await page.setViewportSize({ width: 300, height: 700 });
-  await page.evaluate(
-    (on) => localStorage.setItem('variable_row_height', String(on)),
-    variableHeights,
-  );
-  // Coming back into view rereads the setting; a new window width needs a new load too.
-  await openDrawerEntry(page, 'Data Sync');
-  await syncNow(page, server);
-  await openDrawerEntry(page, 'Search Drugs');
   const list = visible(page.getByTestId('drug-list'));
   const picker = visible(page.getByTestId('alphabet-picker'));
   await picker.waitFor();
@@ -165,12 +156,13 @@ async function jumpToLetters(variableHeights: boolean) {
       (nodes) =>
         Math.abs(nodes[1]!.getBoundingClientRect().top - nodes[0]!.getBoundingClientRect().top) < 1,
       [await list.elementHandle(), await header.elementHandle()],
-      { timeout: 5000 },
     );
   }
 }
 
 describe('the drug page in the browser', () => {
+  beforeEach(() => startApp());
+
   it('adds the drug to Favorites with the heart, and removes it again', async () => {
     const drug = findDrug(server, (d) => d.generic_name === 'Paracetamol');
     await openDrawerEntry(page, 'Search Drugs');
@@ -183,7 +175,7 @@ describe('the drug page in the browser', () => {
     await drugRow(page, drug).click();
     await visible(page.getByRole('button', { name: 'Remove from favorites' })).click();
     await visible(page.getByRole('button', { name: 'Add to favorites' })).waitFor();
-    await visible(page.getByRole('link', { name: /back/i })).click();
+    await backToFirstScreen(page);
     await visible(page.getByText('No favorited drugs', { exact: true })).waitFor();
   });
 
@@ -222,7 +214,7 @@ describe('the drug page in the browser', () => {
 
     const content = page.frameLocator('iframe >> visible=true');
     await content.getByText('script link').click();
-    const popup = context.waitForEvent('page', { timeout: 5000 });
+    const popup = context.waitForEvent('page');
     await content.getByText('server link').click();
     expect((await popup).url()).toBe(`${server.baseUrl}/api/app/v1/metadata`);
     await (await popup).close();
@@ -234,18 +226,28 @@ describe('the drug page in the browser', () => {
   });
 
   it('closes an open page with the alert when a sync removes its drug', async () => {
-    const drug = findDrug(server, (d) => d.generic_name === 'Ibuprofen');
-    await openDrawerEntry(page, 'Search Drugs');
-    await openDrugPage(page, drug);
-    server.admin.deleteDrug(drug.drug_id);
+    // Two drugs of their own, so no other test loses one; the one kept shows the search ran.
+    const addDrug = (id: number, letter: string) => {
+      server.admin.upsertDrug({
+        drug_id: id,
+        category: 'N02',
+        generic_name: `Withdrawn test drug ${letter}`,
+        trade_name: 'Withdrex',
+      });
+      return server.admin.getDrug(id)!;
+    };
+    const removed = addDrug(900002, 'A');
+    const kept = addDrug(900003, 'B');
     await syncNow(page, server);
-    await dialog().getByText(`Drug with ID ${drug.drug_id} does not exist anymore.`).waitFor();
+    await openDrawerEntry(page, 'Search Drugs');
+    await openDrugPage(page, removed);
+    server.admin.deleteDrug(removed.drug_id);
+    await syncNow(page, server);
+    await dialog().getByText(`Drug with ID ${removed.drug_id} does not exist anymore.`).waitFor();
     await dialog().getByRole('button', { name: 'OK' }).click();
     await searchBox(page).waitFor();
-    await search(page, drug.generic_name);
-    await page.waitForTimeout(300);
-    expect(
-      await page.getByText(rowText(drug), { exact: true }).filter({ visible: true }).count(),
-    ).toBe(0);
+    await search(page, 'Withdrawn test drug');
+    await drugRow(page, kept).waitFor();
+    expect(await drugRow(page, removed).count()).toBe(0);
   });
 });

@@ -2,8 +2,14 @@ import type { Locator, Page } from 'playwright-core';
 
 import type { StoredDrug, TestServer } from '../server/testing/startTestServer';
 
-import { waitForSyncSuccess } from './support/appPage';
-import { until } from './support/until';
+import {
+  bannerTrace,
+  ensureBannerTrace,
+  waitForCompletedSync,
+  waitForDrawerClosed,
+  waitForDrawerOpen,
+} from './support/appPage';
+import { headerControlInView, walkBackToFirstScreen } from './support/screenInView';
 
 /** The one visible match: the drawer keeps the screens of other entries mounted, hidden. */
 export function visible(locator: Locator): Locator {
@@ -21,20 +27,33 @@ export function findDrug(server: TestServer, test: (drug: StoredDrug) => boolean
   throw new Error('no such drug on the server');
 }
 
-/** Goes back until the screen in view is the first of its stack (it has the drawer button). */
+/**
+ * Goes back, step by step, until the screen in view is the first of its stack (the one with the
+ * drawer button). Call it once the last navigation has been drawn (its screen awaited).
+ */
 export async function backToFirstScreen(page: Page): Promise<void> {
-  const back = visible(page.getByRole('link', { name: /back/i }));
-  while (await back.isVisible()) await back.click();
+  await walkBackToFirstScreen(page);
 }
 
-/** Opens a drawer entry from whichever screen is in view. */
+/**
+ * Opens a drawer entry from whichever screen is in view: back to the first screen of the stack
+ * in view, the drawer button, the entry; then waits until the entry is the current one, the
+ * drawer has closed and one screen is in view.
+ */
 export async function openDrawerEntry(page: Page, label: string): Promise<void> {
-  const menu = visible(page.getByRole('button', { name: 'Open menu' }));
-  if (!(await menu.isVisible())) await backToFirstScreen(page);
+  const menu = await walkBackToFirstScreen(page);
   await menu.click();
-  const entries = page.getByTestId('drawer-entries');
-  await entries.waitFor({ state: 'visible' });
-  await entries.getByText(label, { exact: true }).click();
+  await waitForDrawerOpen(page);
+  await page.getByTestId('drawer-entries').getByText(label, { exact: true }).click();
+  await page.waitForFunction(
+    (entry) =>
+      document
+        .querySelector('[data-testid="drawer-entries"] [aria-current="page"]')
+        ?.textContent?.trim() === entry,
+    label,
+  );
+  await waitForDrawerClosed(page);
+  await headerControlInView(page);
 }
 
 export function searchBox(page: Page): Locator {
@@ -59,14 +78,10 @@ export async function openDrugPage(page: Page, drug: StoredDrug): Promise<void> 
   await visible(page.getByText('Last Updated', { exact: true })).waitFor();
 }
 
-const SYNC_STATE = '/api/app/v1/drugs/syncState';
-
-/** Starts a synchronisation with a tap on the banner and waits for it to end. */
-export async function syncNow(page: Page, server: TestServer): Promise<void> {
-  const syncs = () => server.admin.requestLog.filter((entry) => entry.url === SYNC_STATE).length;
-  const before = syncs();
+/** Starts a synchronisation with a tap on the banner and waits until it has ended. */
+export async function syncNow(page: Page, _server?: TestServer): Promise<void> {
+  await ensureBannerTrace(page);
+  const since = (await bannerTrace(page)).length;
   await page.getByTestId('bottom-sync-indicator').click();
-  // The change list has been answered, so the synchronisation is under way: wait for its end.
-  await until(() => syncs() > before);
-  await waitForSyncSuccess(page);
+  await waitForCompletedSync(page, since);
 }

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
@@ -8,19 +8,22 @@ import {
   isDrawerOpen,
   openDrawer,
   SUCCESS_TEXT,
-  traceBanner,
+  waitForCompletedSync,
   waitForDrawerClosed,
   waitForHome,
-  waitForSyncSuccess,
 } from './support/appPage';
+import { openApp, type AppSession } from './support/appSession';
 import { launchChromium } from './support/chromium';
-import { until } from './support/until';
+import { headerControlInView } from './support/screenInView';
 
 const BULK = '/api/app/v1/drugs/bulk';
 const SYNC_STATE = '/api/app/v1/drugs/syncState';
 
 let server: TestServer;
 let browser: Browser;
+let session: AppSession | null = null;
+let page: Page;
+let requests: (path: string) => number;
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'sample' });
@@ -32,23 +35,16 @@ afterAll(async () => {
   await server?.close();
 });
 
-const count = (url: string) => server.admin.requestLog.filter((entry) => entry.url === url).length;
-
 describe('the web app on a fresh browser', () => {
-  let context: BrowserContext;
-  let page: Page;
-
-  beforeAll(async () => {
-    context = await browser.newContext();
-    await traceBanner(context);
-    page = await context.newPage();
-    await page.goto(server.baseUrl);
-    await waitForHome(page);
-    await waitForSyncSuccess(page);
+  beforeEach(async () => {
+    // Every test starts from a browser profile of its own; requests are counted from its start.
+    session = await openApp(browser, server.baseUrl);
+    ({ page, requests } = session);
   });
 
-  afterAll(async () => {
-    await context?.close();
+  afterEach(async () => {
+    await session?.close();
+    session = null;
   });
 
   it('synchronises the whole formulary on first start, showing progress, then the time', async () => {
@@ -57,7 +53,7 @@ describe('the web app on a fresh browser', () => {
     expect(texts[texts.length - 1]).toMatch(SUCCESS_TEXT);
     expect(texts).not.toContainEqual(expect.stringMatching(/^Error: /));
     // Every drug of the server was fetched, in chunks of 50.
-    expect(count(BULK)).toBe(Math.ceil(server.admin.listDrugIds().length / 50));
+    expect(requests(BULK)).toBe(Math.ceil(server.admin.listDrugIds().length / 50));
   });
 
   it('stores "periodic_sync" as true on a fresh installation', async () => {
@@ -87,25 +83,28 @@ describe('the web app on a fresh browser', () => {
     await openDrawer(page);
     await page.getByTestId('drawer-entries').getByText('Home', { exact: true }).click();
     await waitForHome(page);
+  });
 
-    // The active entry only closes the drawer.
+  it('the active entry only closes the drawer', async () => {
+    const home = (await headerControlInView(page)).handle;
     await openDrawer(page);
     await page.getByTestId('drawer-entries').getByText('Home', { exact: true }).click();
     await waitForDrawerClosed(page);
-    await page.waitForTimeout(500);
+    // The same home screen, not a new one: its drawer button is the very element in view.
+    const inView = (await headerControlInView(page)).handle;
+    expect(await inView.evaluate((node, before) => node === before, home)).toBe(true);
     expect(await isDrawerOpen(page)).toBe(false);
-    await waitForHome(page);
   });
 
   it('keeps the database over a reload: the next start syncs without a second download', async () => {
-    const bulkBefore = count(BULK);
-    const syncStatesBefore = count(SYNC_STATE);
+    const bulkBefore = requests(BULK);
+    const syncStatesBefore = requests(SYNC_STATE);
     await page.reload();
     await waitForHome(page);
     expect(await bannerText(page)).not.toContain('Never Synced');
-    // The start-up sync of the new process has run and found nothing to fetch.
-    await until(() => count(SYNC_STATE) > syncStatesBefore);
-    await waitForSyncSuccess(page);
-    expect(count(BULK)).toBe(bulkBefore);
+    // The trace starts again with the new page: the start-up sync of the new process has run.
+    await waitForCompletedSync(page);
+    expect(requests(SYNC_STATE)).toBe(syncStatesBefore + 1);
+    expect(requests(BULK)).toBe(bulkBefore);
   });
 });

@@ -1,6 +1,10 @@
-// Each test file starts with an empty key-value store.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { keepConsoleOutput } from './testConsole';
+
+keepConsoleOutput();
+
+// Each test starts with an empty key-value store.
 beforeEach(async () => {
   await AsyncStorage.clear();
 });

@@ -2,6 +2,12 @@ import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image } from 'react-native';
 
+import { keepConsoleOutput } from './testConsole';
+
+// The app's console output is kept per test, shown only when the test fails (among it the
+// drawer's harmless "InteractionManager has been deprecated" warning on React Native 0.85).
+keepConsoleOutput();
+
 jest.mock('react-native-safe-area-context', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const mock = require('react-native-safe-area-context/jest/mock') as { default: unknown };
@@ -15,18 +21,12 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: View, WebView: View };
 });
 
+// The sheets' gestures and portal need a device; the library's own stand-ins draw their content.
+jest.mock('@gorhom/bottom-sheet', () => jest.requireActual<object>('@gorhom/bottom-sheet/mock'));
+
 // jest-expo's Image mock lacks the promise form React Native 0.85 uses.
 Image.getSize = jest.fn(() => Promise.resolve({ width: 100, height: 100 })) as never;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
 });
-
-// The drawer still uses InteractionManager, which React Native 0.85 warns about; harmless.
-const warn = console.warn.bind(console);
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) {
-    return;
-  }
-  warn(...args);
-};

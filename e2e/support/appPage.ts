@@ -1,5 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { headerControlInView } from './screenInView';
+
 export const SUCCESS_TEXT = /^Successful - \d{2}:\d{2} [ap]m \(Tap to sync\)$/;
 
 /** Every text the sync banner showed since the page loaded, with the time it appeared. */
@@ -18,6 +20,7 @@ declare global {
 // (tsx, which runs the benchmarks, adds helper calls the page does not have).
 const TRACE_BANNER = `
   (() => {
+    if (window.__bannerTrace) return;
     const trace = [];
     window.__bannerTrace = trace;
     new MutationObserver(() => {
@@ -39,6 +42,31 @@ export async function traceBanner(context: BrowserContext): Promise<void> {
 
 export function bannerTrace(page: Page): Promise<BannerTrace[]> {
   return page.evaluate(() => window.__bannerTrace ?? []);
+}
+
+/** Starts the banner trace in a page that was loaded without it; a running trace is kept. */
+export async function ensureBannerTrace(page: Page): Promise<void> {
+  await page.evaluate(TRACE_BANNER);
+}
+
+/**
+ * Waits until the banner trace, from entry `since` on, shows a sync that ran and then ended
+ * successfully: the answer to "has a new sync finished", which the success text alone cannot
+ * give when the last one ended in the same minute.
+ */
+export async function waitForCompletedSync(page: Page, since = 0, timeout = 60_000): Promise<void> {
+  await page.waitForFunction(
+    ([from, success]) => {
+      const trace = (window.__bannerTrace ?? []).slice(from);
+      const started = trace.findIndex((entry) => entry.text.startsWith('Synchronization'));
+      return (
+        started >= 0 &&
+        trace.slice(started + 1).some((entry) => new RegExp(success).test(entry.text))
+      );
+    },
+    [since, SUCCESS_TEXT.source] as const,
+    { timeout },
+  );
 }
 
 /** The banner's text (its accessible name; the icons draw glyphs of their own). */
@@ -74,17 +102,34 @@ export async function isDrawerOpen(page: Page): Promise<boolean> {
   return box !== null && box.x >= 0;
 }
 
-async function waitForDrawer(page: Page, open: boolean, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while ((await isDrawerOpen(page)) !== open) {
-    if (Date.now() > deadline) throw new Error(`the drawer did not ${open ? 'open' : 'close'}`);
-    await page.waitForTimeout(50);
-  }
+/** Waits until the drawer has slid fully in (open) or fully out of view (closed). */
+async function waitForDrawer(page: Page, open: boolean, timeout = 30_000): Promise<void> {
+  await page
+    .waitForFunction(
+      (wantOpen) => {
+        const entries = document.querySelector('[data-testid="drawer-entries"]');
+        if (entries === null) return !wantOpen;
+        const box = entries.getBoundingClientRect();
+        return wantOpen ? box.x >= 0 : box.right <= 0;
+      },
+      open,
+      { timeout },
+    )
+    .catch(() => {
+      throw new Error(`the drawer did not ${open ? 'open' : 'close'}`);
+    });
 }
 
+/** Opens the drawer from the first screen of a stack, the one with the drawer button. */
 export async function openDrawer(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
+  const control = await headerControlInView(page);
+  if (control.kind !== 'menu') throw new Error('the screen in view has no drawer button');
+  await control.handle.click();
   await waitForDrawer(page, true);
+}
+
+export function waitForDrawerOpen(page: Page): Promise<void> {
+  return waitForDrawer(page, true);
 }
 
 export function waitForDrawerClosed(page: Page): Promise<void> {

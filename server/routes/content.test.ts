@@ -6,6 +6,7 @@ import type {
   ServerCategoryRecord,
 } from '@/api/wire/records';
 
+import { nextMillisecond } from '../../test/nextMillisecond';
 import { get } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { anyText, containing, matching, utcTime } from '../testing/matchers';
@@ -53,7 +54,7 @@ describe('catalog and home content', () => {
   it('moves a sub-classification and moves last_updated with it', async () => {
     const before = (await get<MetadataRecord>(api('/dbMetadata'))).json.last_updated;
     expect(before).toMatch(/Z$/);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await nextMillisecond();
     server.admin.moveSubcategory('A01', 'B');
     const tree = (await get<ServerCategoryRecord[]>(api('/categories'))).json;
     expect(

@@ -1,3 +1,4 @@
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -27,10 +28,12 @@ export function AppShell({ store, persistor }: AppShellProps): React.JSX.Element
         <RestoreGate persistor={persistor}>
           <GestureHandlerRootView style={styles.fill}>
             <SafeAreaProvider>
-              <View style={styles.fill}>
-                <StatusBar style="light" />
-                <RootView />
-              </View>
+              <BottomSheetModalProvider>
+                <View style={styles.fill}>
+                  <StatusBar style="light" />
+                  <RootView />
+                </View>
+              </BottomSheetModalProvider>
               <AlertHost />
             </SafeAreaProvider>
           </GestureHandlerRootView>

@@ -6,6 +6,7 @@ import { createAppStore } from '@/state/createStore';
 import { DRUG_DB_STATES, syncDbStarted, syncProgressUpdate } from '@/state/drugSync';
 import { startTestServer, type TestServer } from '../../server/testing/startTestServer';
 import { freshDatabaseDirectoryPerTest } from '../../test/databaseDirectory';
+import { trackedDispatch } from '../../test/trackedDispatch';
 
 import { startPeriodicSync } from './periodicSync';
 
@@ -33,15 +34,12 @@ const onlyTheIntervalIsFake: Parameters<typeof jest.useFakeTimers>[0] = {
   ],
 };
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
-
 let server: TestServer;
 let stop: () => void = () => undefined;
 
 beforeEach(async () => {
   server = await startTestServer({ seed: 'empty' });
   jest.replaceProperty(Config, 'defaultApiEndpoint', server.baseUrl);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.useFakeTimers(onlyTheIntervalIsFake);
 });
 
@@ -54,32 +52,49 @@ afterEach(async () => {
 async function startWithStore() {
   const { store, persistor } = createAppStore();
   await persistor.whenRestored();
-  stop = startPeriodicSync(store.dispatch);
+  // The key-value store's mock keeps its calls across tests: count from here on.
+  const getItem = jest.spyOn(AsyncStorage, 'getItem');
+  const earlierCalls = getItem.mock.calls.length;
+  const tracked = trackedDispatch(store);
+  stop = startPeriodicSync(tracked.dispatch);
   const syncRequests = () => server.admin.requestLog.filter((r) => r.url === SYNC_STATE).length;
-  const waitUntilReady = async () => {
-    while (store.getState().drugSyncReducer.drugDBState !== DRUG_DB_STATES.READY) await settle();
+  /** Reads of the setting: each tick starts with one. */
+  const settingReads = () =>
+    getItem.mock.calls
+      .slice(earlierCalls)
+      .flatMap(([key], index) =>
+        key === 'periodic_sync'
+          ? [getItem.mock.results[earlierCalls + index]?.value as Promise<unknown>]
+          : [],
+      );
+  /**
+   * Resolves once every tick so far has decided and any sync it started has ended. A tick goes
+   * on from its read in promise jobs alone, so one macrotask after the read it has dispatched.
+   */
+  const ticksDone = async () => {
+    await Promise.allSettled(settingReads());
+    await new Promise((resolve) => setImmediate(resolve));
+    await tracked.settled();
   };
-  return { store, syncRequests, waitUntilReady };
+  return { store, syncRequests, settingReads, ticksDone };
 }
 
 describe('the five-minute sync tick', () => {
   it('first fires a full interval after it starts, never earlier, then every interval', async () => {
     await setPeriodicSyncEnabled(true);
-    const { store, syncRequests, waitUntilReady } = await startWithStore();
+    const { store, syncRequests, settingReads, ticksDone } = await startWithStore();
 
     jest.advanceTimersByTime(TICK - 1);
-    await settle();
-    expect(store.getState().drugSyncReducer.drugDBState).toBe(DRUG_DB_STATES.READY);
-    expect(syncRequests()).toBe(0);
+    expect(settingReads()).toHaveLength(0);
 
     jest.advanceTimersByTime(1);
-    await settle();
-    await waitUntilReady();
+    await ticksDone();
     expect(syncRequests()).toBe(1);
+    expect(store.getState().drugSyncReducer.drugDBState).toBe(DRUG_DB_STATES.READY);
 
     jest.advanceTimersByTime(TICK);
-    await settle();
-    await waitUntilReady();
+    await ticksDone();
+    expect(settingReads()).toHaveLength(2);
     expect(syncRequests()).toBe(2);
   });
 
@@ -88,35 +103,37 @@ describe('the five-minute sync tick', () => {
     ['never stored', null],
   ])('does nothing while periodic sync is %s', async (_case, raw) => {
     if (raw !== null) await AsyncStorage.setItem('periodic_sync', raw);
-    const { store, syncRequests } = await startWithStore();
+    const { store, syncRequests, settingReads, ticksDone } = await startWithStore();
     jest.advanceTimersByTime(TICK * 3);
-    await settle();
+    await ticksDone();
+    expect(settingReads()).toHaveLength(3);
     expect(store.getState().drugSyncReducer.drugDBState).toBe(DRUG_DB_STATES.READY);
     expect(syncRequests()).toBe(0);
   });
 
   it('switching periodic sync on starts nothing at once; the next tick syncs', async () => {
     await setPeriodicSyncEnabled(false);
-    const { syncRequests, waitUntilReady } = await startWithStore();
+    const { syncRequests, settingReads, ticksDone } = await startWithStore();
     jest.advanceTimersByTime(TICK / 2);
     await setPeriodicSyncEnabled(true);
-    await settle();
+    await ticksDone();
+    expect(settingReads()).toHaveLength(0);
     expect(syncRequests()).toBe(0);
 
     jest.advanceTimersByTime(TICK / 2);
-    await settle();
-    await waitUntilReady();
+    await ticksDone();
     expect(syncRequests()).toBe(1);
   });
 
   it('a tick while a sync runs starts no second one', async () => {
     await setPeriodicSyncEnabled(true);
-    const { store, syncRequests } = await startWithStore();
+    const { store, syncRequests, settingReads, ticksDone } = await startWithStore();
     store.dispatch(syncDbStarted());
     store.dispatch({ ...syncProgressUpdate(0.4) });
 
     jest.advanceTimersByTime(TICK);
-    await settle();
+    await ticksDone();
+    expect(settingReads()).toHaveLength(1);
     expect(store.getState().drugSyncReducer).toMatchObject({
       drugDBState: DRUG_DB_STATES.SYNCING,
       syncProgress: 0.4,
@@ -126,25 +143,24 @@ describe('the five-minute sync tick', () => {
 
   it('a tick whose read of the setting fails does nothing, and the next one tries again', async () => {
     await setPeriodicSyncEnabled(true);
-    const { syncRequests, waitUntilReady } = await startWithStore();
-    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('storage unavailable'));
+    const { syncRequests, ticksDone } = await startWithStore();
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('storage unavailable'));
 
     jest.advanceTimersByTime(TICK);
-    await settle();
+    await ticksDone();
     expect(syncRequests()).toBe(0);
 
     jest.advanceTimersByTime(TICK);
-    await settle();
-    await waitUntilReady();
+    await ticksDone();
     expect(syncRequests()).toBe(1);
   });
 
   it('stops when asked: no tick after the root view is gone', async () => {
     await setPeriodicSyncEnabled(true);
-    const { syncRequests } = await startWithStore();
+    const { syncRequests, settingReads } = await startWithStore();
     stop();
     jest.advanceTimersByTime(TICK * 2);
-    await settle();
+    expect(settingReads()).toHaveLength(0);
     expect(syncRequests()).toBe(0);
   });
 });

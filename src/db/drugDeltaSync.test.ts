@@ -4,6 +4,7 @@ import { getLocalStorage, setLocalStorage } from '@/config/AsyncStorageUtil';
 import { Config } from '@/config/Config';
 import { startTestServer, type TestServer } from '../../server/testing/startTestServer';
 import { freshDatabaseDirectoryPerTest } from '../../test/databaseDirectory';
+import { nextMillisecond } from '../../test/nextMillisecond';
 import { startScriptedServer, type ScriptedServer } from '../../test/scriptedServer';
 import { bulkRecord, CATEGORY_TREE, fetchEntries } from '../../test/syncFixtures';
 
@@ -106,7 +107,7 @@ describe('against the formulary server', () => {
     await sync();
     const [firstSync] = await timestamps();
     server.admin.requestLog.length = 0;
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await nextMillisecond();
     const { result, progress } = await sync();
     expect(result).toEqual([]);
     expect(progress).toEqual([1]);

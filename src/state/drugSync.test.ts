@@ -10,6 +10,7 @@ import { startTestServer, type TestServer } from '../../server/testing/startTest
 import { freshDatabaseDirectoryPerTest } from '../../test/databaseDirectory';
 import { startScriptedServer, type Script, type ScriptedServer } from '../../test/scriptedServer';
 import { bulkRecord, CATEGORY_TREE, fetchEntries, range } from '../../test/syncFixtures';
+import { trackedDispatch } from '../../test/trackedDispatch';
 
 import { createAppStore } from './createStore';
 import { DRUG_DB_STATES, nukeDB, performSync } from './drugSync';
@@ -50,7 +51,8 @@ describe('performSync against the formulary server', () => {
 
   it('a first sync: syncing, progress 0 to 1 in quarters, ready with no error; then the favourites reload', async () => {
     const { store, seen, log } = await storeWatchingSync();
-    await store.dispatch(performSync());
+    const tracked = trackedDispatch(store);
+    await tracked.dispatch(performSync());
     expect(seen.map((s) => [s.drugDBState, s.syncProgress, s.syncError])).toEqual([
       [DRUG_DB_STATES.SYNCING, 0, ''],
       ...[0, 0.25, 0.5, 0.75, 1].map((p) => [DRUG_DB_STATES.SYNCING, p, '']),
@@ -59,7 +61,9 @@ describe('performSync against the formulary server', () => {
     expect(await getDrugsCount()).toBe(160);
     expect(log('Sync attempt')).toHaveLength(1);
     expect(isFavoritesPruningAllowed()).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The favourites reload the sync started without waiting has run, and found none.
+    expect(tracked.started).toHaveLength(2);
+    await tracked.settled();
     expect(store.getState().favoritesReducer.favoriteDrugs).toEqual([]);
   });
 
@@ -130,8 +134,6 @@ describe('performSync failures', () => {
     jest.useRealTimers();
     await server?.close();
     server = null;
-    // Lets a held request fail while the system log is still muted.
-    await new Promise((resolve) => setTimeout(resolve, 10));
   });
 
   async function serve(scripts: Record<string, Script>) {

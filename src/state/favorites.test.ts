@@ -245,7 +245,7 @@ describe('performSync when the server fails', () => {
     const store = await newStore();
 
     const syncing = store.dispatch(performSync());
-    while (recording.requestsTo(FAVORITES_PREF).length === 0) await settle();
+    await recording.received(FAVORITES_PREF, 1);
     expect(store.getState().favoritesReducer.favoritesDBState).toBe('syncing');
     jest.advanceTimersByTime(Config.httpRequestsTimeout);
     await syncing;
@@ -266,7 +266,7 @@ describe('performSync when the server fails', () => {
     const store = await newStore();
 
     const syncing = store.dispatch(performSync());
-    while (recording.requestsTo(PREFS).length === 0) await settle();
+    await recording.received(PREFS, 1);
     jest.advanceTimersByTime(Config.httpRequestsTimeout);
     await syncing;
 

@@ -6,6 +6,7 @@ import { addTempDeletedDrug, getTempDeletedDrugs } from '@/db/tempDeletedDrugs';
 import { readTokenInfo, writeTokenInfo } from '@/platform/tokenStorage';
 import { type RecordingServer, startRecordingServer } from '../../test/recordingServer';
 import { recordReports, type ReportRecorder } from '../../test/reportRecorder';
+import { trackedDispatch } from '../../test/trackedDispatch';
 import { untilState } from '../../test/untilState';
 
 import { loadProfile } from './auth';
@@ -67,8 +68,6 @@ const infoLog = () =>
     .loggingReducer.log.filter((entry) => entry.type === 'INFO' && !entry.msg.startsWith('['))
     .map((entry) => entry.msg);
 const paths = () => server.requests.map((request) => request.path.slice(P.length));
-/** Time for a profile load started without waiting to reach the server, if it were started. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 describe('login', () => {
   it.each([
@@ -93,8 +92,10 @@ describe('login', () => {
     await writeTokenInfo(tokens('earlier'));
     await addTempDeletedDrug(12);
     server.answer(`${P}/login`, { body: [{ message: 'maintenance' }] });
-    expect(await store.dispatch(login('ana', 'pw'))).toEqual({ message: 'maintenance' });
-    await settle();
+    const tracked = trackedDispatch(store);
+    expect(await tracked.dispatch(login('ana', 'pw'))).toEqual({ message: 'maintenance' });
+    // Whatever the login started without waiting (a profile load, say) has ended.
+    await tracked.settled();
     expect(await AsyncStorage.getItem('token_info')).toBeNull();
     expect(await getTempDeletedDrugs()).toEqual([12]);
     expect(paths()).toEqual(['/login']);

@@ -22,7 +22,6 @@ import type {
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { AnnouncementRecord } from '@/api/wire/records';
-import type { CategoryRecord } from '@/db/records';
 
 export type MainStackParamList = {
   MainScreen: undefined;
@@ -34,7 +33,8 @@ export type DrugStackParamList = {
   /** `navigateTo`: a screen of this stack to open on top at once (the "Favorites" entry's). */
   DrugSearchFilterScreen: { navigateTo?: string } | undefined;
   FavoritesScreen: undefined;
-  CategoryPickerScreen: { onCategoryPick?: (category: CategoryRecord) => void } | undefined;
+  /** `pickRequest`: the opener's request id in the category pick channel. */
+  CategoryPickerScreen: { pickRequest?: string } | undefined;
   DrugHTMLScreen: { drugID: number };
 };
 

@@ -1,8 +1,39 @@
-import React from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 
-import { CentralTextWidget } from '@/app/CentralTextWidget';
+import type { CalculatorsStackScreenProps } from '@/app/navigation/types';
+import { HtmlPageView } from '@/platform/HtmlPageView';
+import { isOwnDocumentAddress } from '@/platform/webViewAddress';
+import { openLink } from '@/screens/drugs/DrugHTMLScreen/openLink';
 
-/** Placeholder until this screen is built. */
-export function CalculatorHTMLScreen(): React.JSX.Element {
-  return <CentralTextWidget text="Calculator" />;
+import { getCalculatorHTML, LOADING_PAGE } from './calculatorCatalogue';
+
+/**
+ * One calculator's page in a web view; all arithmetic happens in the page. A link on the page
+ * goes to the system browser and the page stays as it was.
+ */
+export function CalculatorHTMLScreen({
+  route,
+}: CalculatorsStackScreenProps<'CalculatorHTMLScreen'>): React.JSX.Element {
+  const { calculatorID, calculatorName } = route.params;
+  const [calculatorHTML, setCalculatorHTML] = useState(LOADING_PAGE);
+
+  useEffect(() => {
+    let mounted = true;
+    void getCalculatorHTML(calculatorID).then((html) => {
+      if (mounted) setCalculatorHTML(html);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [calculatorID]);
+
+  const _onNavigation = useCallback((url: string) => {
+    if (isOwnDocumentAddress(url)) return true;
+    openLink(url);
+    return false;
+  }, []);
+
+  return (
+    <HtmlPageView html={calculatorHTML} title={calculatorName} onShouldStartLoad={_onNavigation} />
+  );
 }

@@ -1,9 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import type { CategoryRecord } from '@/db/records';
 
 import { freshDatabaseDirectoryPerTest } from '../../../../test/databaseDirectory';
+import { consoleOutput } from '../../../../test/testConsole';
 import { renderDrugStack, textsInOrder } from '../__fixtures__/drugStack';
 import {
   analgesics,
@@ -17,6 +18,7 @@ import {
   getDrugSearchFilterScreenScrollPosition,
   setDrugSearchFilterScreenScrollPosition,
 } from './index';
+import { listenForCategoryPick } from './pickChannel';
 
 freshDatabaseDirectoryPerTest();
 
@@ -27,13 +29,10 @@ const broken: CategoryRecord = {
   parent: null,
 };
 
-async function openPicker(
-  onCategoryPick?: (category: CategoryRecord) => void,
-  openedFrom?: 'DrugSearchFilterScreen',
-) {
+async function openPicker(pickRequest?: string, openedFrom?: 'DrugSearchFilterScreen') {
   const rendered = await renderDrugStack(
     'CategoryPickerScreen',
-    { onCategoryPick },
+    { pickRequest },
     undefined,
     openedFrom,
   );
@@ -114,13 +113,33 @@ describe('CategoryPickerScreen', () => {
     expect(rowTexts()).toEqual(['All Classes']);
   });
 
-  it('hands the tapped record to the caller', async () => {
+  it('hands the tapped record to the request that opened it, with serialisable parameters', async () => {
     await storeFormulary([], [antiinfectives, antibacterials]);
     const picked: CategoryRecord[] = [];
-    // Opened from the search screen, as in the app, so the pick has a screen to go back to.
-    await openPicker((category) => picked.push(category), 'DrugSearchFilterScreen');
-    await fireEvent.press(screen.getByText('J01 - Antibacterials for systemic use'));
-    expect(picked).toEqual([antibacterials]);
+    const other: CategoryRecord[] = [];
+    const stops = [
+      listenForCategoryPick('search-screen', (category) => picked.push(category)),
+      listenForCategoryPick('another-screen', (category) => other.push(category)),
+    ];
+    try {
+      // Opened from the search screen, as in the app, so the pick has a screen to go back to.
+      await openPicker('search-screen', 'DrugSearchFilterScreen');
+      await fireEvent.press(screen.getByText('J01 - Antibacterials for systemic use'));
+      expect(picked).toEqual([antibacterials]);
+      expect(other).toEqual([]);
+      await waitFor(() => expect(screen.queryByText('All Classes')).toBeNull());
+      expect(consoleOutput('warn').map((entry) => entry.text)).not.toContainEqual(
+        expect.stringContaining('Non-serializable values'),
+      );
+    } finally {
+      stops.forEach((stop) => stop());
+    }
+  });
+
+  it('goes back without a listener: a pick for a request nobody waits on is dropped', async () => {
+    await storeFormulary([], [antiinfectives]);
+    await openPicker('gone-screen', 'DrugSearchFilterScreen');
+    await fireEvent.press(screen.getByText('J - Antiinfectives for systemic use'));
     await waitFor(() => expect(screen.queryByText('All Classes')).toBeNull());
   });
 
@@ -146,8 +165,16 @@ describe('CategoryPickerScreen', () => {
 
   it('opens at the top when nothing was scrolled', async () => {
     const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-    await openPicker();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(scrollToOffset).not.toHaveBeenCalled();
+    // The restore would be a timer set once the rows are in: run every timer there is.
+    jest.useFakeTimers({
+      doNotFake: ['performance', 'setImmediate', 'nextTick', 'queueMicrotask'],
+    });
+    try {
+      await openPicker();
+      await act(() => jest.runOnlyPendingTimers());
+      expect(scrollToOffset).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

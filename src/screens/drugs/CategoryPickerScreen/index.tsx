@@ -17,6 +17,7 @@ import { Reporter } from '@/utils/Reporter';
 import { loadCategories } from '../drugQueries';
 import { ALL_CATEGORIES } from './allCategories';
 import { categoryRowColors, categoryRowText } from './categoryRows';
+import { deliverCategoryPick } from './pickChannel';
 import {
   getDrugSearchFilterScreenScrollPosition,
   setDrugSearchFilterScreenScrollPosition,
@@ -54,7 +55,7 @@ export function CategoryPickerScreen({ navigation, route }: Props): React.JSX.El
   const dispatch = useAppDispatch();
   const [availableCategories, setAvailableCategories] = useState<CategoryRecord[]>([]);
   const listRef = useRef<FlatList<CategoryRecord>>(null);
-  const onCategoryPick = route.params?.onCategoryPick;
+  const pickRequest = route.params?.pickRequest;
 
   useEffect(() => {
     let live = true;
@@ -99,10 +100,10 @@ export function CategoryPickerScreen({ navigation, route }: Props): React.JSX.El
 
   const pick = useCallback(
     (category: CategoryRecord) => {
-      onCategoryPick?.(category);
+      if (pickRequest !== undefined) deliverCategoryPick(pickRequest, category);
       navigation.goBack();
     },
-    [onCategoryPick, navigation],
+    [pickRequest, navigation],
   );
 
   const renderRow = useCallback<ListRenderItem<CategoryRecord>>(

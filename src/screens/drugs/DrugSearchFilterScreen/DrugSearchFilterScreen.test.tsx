@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { syncDbFinished, syncDbStarted, syncProgressUpdate } from '@/state/drugSync';
 
 import { freshDatabaseDirectoryPerTest } from '../../../../test/databaseDirectory';
+import { consoleOutput } from '../../../../test/testConsole';
 import { dispatchInAct, renderDrugStack, settle } from '../__fixtures__/drugStack';
 import { analgesics, antibacterials, antiinfectives, makeDrug } from '../__fixtures__/drugs';
 import { fakeHeight } from '../__fixtures__/fakeTextMeasure';
@@ -127,6 +128,8 @@ describe('DrugSearchFilterScreen', () => {
     expect(
       screen.getByLabelText('ATC Classification: Antiinfectives for systemic use'),
     ).toBeTruthy();
+    // The pick came back without a function in the route's parameters.
+    expect(consoleOutput('warn')).toEqual([]);
   });
 
   it('reloads at every progress step of a synchronisation and when it ends', async () => {

@@ -19,6 +19,7 @@ import { useTextMeasurer } from '@/platform/textMeasure';
 import { DRUG_DB_STATES } from '@/state/drugSync';
 import { useAppSelector } from '@/state/hooks';
 
+import { useCategoryPickRequest } from '../CategoryPickerScreen/pickChannel';
 import { AlphabetPicker } from './AlphabetPicker';
 import { DrugSearchRow } from './DrugSearchRow';
 import type { TouchedLetter } from './findTouchedLetter';
@@ -103,10 +104,10 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
     (drug: PlainDrug) => navigation.navigate('DrugHTMLScreen', { drugID: drug.id }),
     [navigation],
   );
-  const { onCategoryPick } = search;
+  const pickRequest = useCategoryPickRequest(search.onCategoryPick);
   const openCategoryPicker = useCallback(
-    () => navigation.navigate('CategoryPickerScreen', { onCategoryPick }),
-    [navigation, onCategoryPick],
+    () => navigation.navigate('CategoryPickerScreen', { pickRequest }),
+    [navigation, pickRequest],
   );
 
   const { table, variableHeight, drugHeights, sections, filteredDrugs } = list;

@@ -1,0 +1,58 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { traceBanner, waitForHome, waitForSyncSuccess } from './appPage';
+
+/** A fresh browser profile with the app started in it: nothing is shared with another test. */
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  /** How many requests the page has made to a path since it was opened (reloads included). */
+  requests(path: string): number;
+  close(): Promise<void>;
+}
+
+export interface AppSessionOptions {
+  viewport?: { width: number; height: number };
+  /** Key-value settings the app finds stored on its first start (as a returning user's would be). */
+  storedSettings?: Record<string, string>;
+}
+
+/**
+ * Opens the app at `baseUrl` in a new browser context and waits until the home screen is shown
+ * and the first synchronisation has ended. The banner is traced from the first paint on.
+ */
+export async function openApp(
+  browser: Browser,
+  baseUrl: string,
+  options: AppSessionOptions = {},
+): Promise<AppSession> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 400, height: 800 },
+  });
+  try {
+    await traceBanner(context);
+    if (options.storedSettings) {
+      await context.addInitScript((settings) => {
+        for (const [key, value] of Object.entries(settings)) {
+          if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+        }
+      }, options.storedSettings);
+    }
+    const page = await context.newPage();
+    const requests = countRequests(page);
+    await page.goto(baseUrl);
+    await waitForHome(page);
+    await waitForSyncSuccess(page);
+    return { context, page, requests, close: () => context.close() };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/** Counts the page's requests by path, from the moment it is called. */
+function countRequests(page: Page): (path: string) => number {
+  const paths: string[] = [];
+  page.on('request', (request) => paths.push(new URL(request.url()).pathname));
+  return (path) => paths.filter((seen) => seen === path).length;
+}

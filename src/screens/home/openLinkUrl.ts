@@ -1,0 +1,39 @@
+import { Linking } from 'react-native';
+
+import { Reporter, type ReportDispatch } from '@/utils/Reporter';
+
+/** Web and mail addresses only: a server-given address must never run script or reach files. */
+const OPENABLE = /^(?:https?:\/\/|mailto:)/i;
+
+// Browsers skip leading control characters and spaces, and tabs or newlines inside a scheme, so
+// "java\tscript:" must not pass as some harmless text.
+const IGNORED_IN_SCHEME = /[\u0000-\u0020\u007f-\u009f]/g;
+
+export function isOpenableUrl(url: unknown): url is string {
+  return typeof url === 'string' && OPENABLE.test(url.replace(IGNORED_IN_SCHEME, ''));
+}
+
+const refused = new Set<string>();
+
+function describe(url: unknown): string {
+  if (typeof url !== 'string') return `a ${url === null ? 'null' : typeof url} address`;
+  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url.replace(IGNORED_IN_SCHEME, ''));
+  return scheme ? `a "${scheme[1]?.toLowerCase() ?? ''}:" address` : 'a relative address';
+}
+
+/**
+ * Opens a link's address with the system's opener (a new tab on the web). Any other address
+ * opens nothing and is logged once per process, not on every tap.
+ */
+export async function openLinkUrl(url: unknown, dispatch: ReportDispatch): Promise<void> {
+  if (isOpenableUrl(url)) {
+    await Linking.openURL(url.trim()).catch((error: unknown) =>
+      Reporter.exception(error, dispatch),
+    );
+    return;
+  }
+  const key = typeof url === 'string' ? url : String(url);
+  if (refused.has(key)) return;
+  refused.add(key);
+  await Reporter.info(`link not opened: ${describe(url)}`, dispatch);
+}
