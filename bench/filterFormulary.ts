@@ -1,7 +1,8 @@
 /**
  * A synthetic formulary with realistic field lengths for the filter benchmarks: invented names
  * built from drug-like syllables (so one-, two- and three-letter queries match as they would in
- * a real formulary), HTML sections of a few hundred characters, a dose table in one drug in five.
+ * a real formulary), HTML sections of a few hundred characters with inline emphasis, character
+ * references and line breaks, a dose table with attributes in one drug in five.
  */
 import type { CategoryRecord, PlainDrug } from '@/db/records';
 
@@ -105,12 +106,21 @@ export function syntheticFormulary(count: number, seed = 20240101): PlainDrug[] 
     return text + pick(ENDINGS);
   };
   const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+  const emphasis = (text: string) => {
+    const roll = next();
+    if (roll < 0.05) return `<strong>${text}</strong>`;
+    if (roll < 0.08) return `<em>${text}</em>`;
+    return text;
+  };
   const sentence = (words: number) =>
     capital(
       Array.from({ length: words }, () =>
         next() < 0.3
-          ? word(1, 2)
+          ? emphasis(word(1, 2))
           : pick([
+              '10&nbsp;mg',
+              '&ge; 65 years',
+              'food &amp; water',
               'the',
               'with',
               'dose',
@@ -127,9 +137,9 @@ export function syntheticFormulary(count: number, seed = 20240101): PlainDrug[] 
       ).join(' '),
     ) + '.';
   const paragraph = (sentences: number) =>
-    `<p>${Array.from({ length: sentences }, () => sentence(8 + Math.floor(next() * 10))).join(' ')}</p>`;
+    `<p>${Array.from({ length: sentences }, () => sentence(8 + Math.floor(next() * 10))).join(next() < 0.2 ? '<br>\n' : ' ')}</p>`;
   const table = () =>
-    '<table border="1"><tr><th>Group</th><th>Dose</th></tr>' +
+    '<table border="1" cellpadding="4" style="width:100%"><tr><th align="left">Group</th><th>Dose</th></tr>' +
     ['Adults', 'Children', 'Renal impairment', 'Hepatic impairment']
       .map((group) => `<tr><td>${group}</td><td>${sentence(12)}</td></tr>`)
       .join('') +
@@ -180,6 +190,42 @@ export function syntheticFormulary(count: number, seed = 20240101): PlainDrug[] 
 
 export function formularyCategories(): FormularyCategories {
   return categories();
+}
+
+/**
+ * Distinct queries of one, two and three letters taken from the start of generic names,
+ * interleaved (1, 2, 3, 1, 2, 3 ...), so no query length is measured in a block of its own.
+ */
+export function interleavedQueries(drugs: readonly PlainDrug[], perLength = 15): string[] {
+  const byLength: string[][] = [[], [], []];
+  const seen = new Set<string>();
+  const next = random(7);
+  const shuffled = [...drugs].sort(() => next() - 0.5);
+  for (const drug of shuffled) {
+    const name = drug.generic_name.toLowerCase();
+    for (const length of [1, 2, 3]) {
+      const query = name.slice(0, length);
+      const bucket = byLength[length - 1];
+      if (!bucket || bucket.length >= perLength || seen.has(query)) continue;
+      seen.add(query);
+      bucket.push(query);
+    }
+  }
+  return Array.from({ length: perLength }, (_, i) =>
+    byLength.flatMap((bucket) => (bucket[i] === undefined ? [] : [bucket[i]])),
+  ).flat();
+}
+
+/** Words of generic names of exactly `length` letters, misspelt by a swap and a wrong letter. */
+export function misspellings(drugs: readonly PlainDrug[], length: number, count: number): string[] {
+  const words = drugs
+    .flatMap((drug) => drug.generic_name.toLowerCase().split(/[^a-z]+/))
+    .filter((word) => word.length === length);
+  return words.slice(0, count).map((word) => {
+    const swapped = word.slice(0, 3) + word.charAt(4) + word.charAt(3) + word.slice(5);
+    const wrong = swapped.charAt(7) === 'q' ? 'z' : 'q';
+    return swapped.slice(0, 7) + wrong + swapped.slice(8);
+  });
 }
 
 /** Queries of one, two and three letters, as a user types them. */

@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { memo, useRef } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { findTouchedLetter, type TouchedLetter } from './findTouchedLetter';
@@ -12,7 +12,7 @@ export interface AlphabetPickerProps {
 }
 
 /** A column of letters that takes every touch starting on it and follows it while it moves. */
-export function AlphabetPicker({
+export const AlphabetPicker = memo(function AlphabetPicker({
   letters,
   onTouchLetter,
   onTouchStart,
@@ -54,7 +54,7 @@ export function AlphabetPicker({
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   column: { alignSelf: 'center' },

@@ -9,6 +9,9 @@ import { dispatchInAct, renderDrugStack, settle } from '../__fixtures__/drugStac
 import { analgesics, antibacterials, antiinfectives, makeDrug } from '../__fixtures__/drugs';
 import { fakeHeight } from '../__fixtures__/fakeTextMeasure';
 import { storeFormulary } from '../__fixtures__/localFormulary';
+import { sampleFormulary } from '../__fixtures__/sampleFormulary';
+import { drugRowText } from '../drugRowText';
+import { FIELD_TICK_BOXES } from './fieldTickBoxes';
 
 jest.mock('@/platform/textMeasure', () =>
   jest.requireActual<object>('../__fixtures__/fakeTextMeasure'),
@@ -164,5 +167,167 @@ describe('DrugSearchFilterScreen', () => {
     await openSearch();
     await fireEvent.press(screen.getByText(row('paracetamol', 'Panadol')));
     expect(await screen.findByText('Generic Name')).toBeTruthy();
+  });
+});
+
+describe('DrugSearchFilterScreen when nothing matches', () => {
+  beforeEach(async () => {
+    await storeFormulary(drugs);
+  });
+
+  const typeText = (text: string) =>
+    fireEvent.changeText(screen.getByLabelText('Search text'), text);
+  const widenButton = (name: string) => screen.queryByRole('button', { name });
+  const WIDEN = ['Tick every field', 'Both statuses', 'All classifications'];
+
+  async function pickCategory(label: string) {
+    await fireEvent.press(screen.getByLabelText(/^ATC Classification: /));
+    await fireEvent.press(await screen.findByText(label));
+    await screen.findByLabelText(/^ATC Classification: /);
+  }
+
+  it('says so in words when a text matches nothing, with nothing to widen', async () => {
+    await openSearch();
+    await typeText('zzzz');
+    expect(await screen.findByText('No drugs match "zzzz"')).toBeTruthy();
+    expect(screen.queryByText(/^Did you mean/)).toBeNull();
+    expect(WIDEN.map(widenButton)).toEqual([null, null, null]);
+    expect(screen.queryByTestId('drug-list')).toBeNull();
+  });
+
+  it('says that no field is ticked, and one tap ticks and stores them all', async () => {
+    await openSearch();
+    await fireEvent.press(screen.getByLabelText('Search options'));
+    for (const { title } of FIELD_TICK_BOXES) await fireEvent.press(screen.getByLabelText(title));
+    await typeText('amox');
+    expect(
+      await screen.findByText('No field is ticked, so the text is looked for nowhere.'),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Tick every field' }));
+    await waitFor(() => expect(listed()).toEqual([row('Amoxicillin', 'Amoxil')]));
+    for (const { title } of FIELD_TICK_BOXES) expect(screen.getByLabelText(title)).toBeChecked();
+    await waitFor(async () =>
+      expect(await AsyncStorage.multiGet(['name_checkbox', 'brand_checkbox'])).toEqual([
+        ['name_checkbox', 'true'],
+        ['brand_checkbox', 'true'],
+      ]),
+    );
+  });
+
+  it('names the fields it looked in, and widens to every field', async () => {
+    await openSearch();
+    await fireEvent.press(screen.getByLabelText('Search options'));
+    await fireEvent.press(screen.getByLabelText('Brand'));
+    await typeText('ospamox');
+    expect(
+      await screen.findByText('Looking only in: Name, Formulation, Policy, Dose, Admin, Notes.'),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Tick every field' }));
+    await waitFor(() => expect(listed()).toEqual([row('Amoxicillin', 'Amoxil')]));
+  });
+
+  it('names a status that excludes every match, and shows both again', async () => {
+    await openSearch();
+    await fireEvent.press(screen.getByLabelText('Formulary'));
+    await typeText('amox');
+    expect(await screen.findByText('No drugs match "amox"')).toBeTruthy();
+    expect(screen.getByText('Showing only non-formulary drugs.')).toBeTruthy();
+    expect(widenButton('Tick every field')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Both statuses' }));
+    await waitFor(() => expect(listed()).toEqual([row('Amoxicillin', 'Amoxil')]));
+    expect(screen.getByLabelText('Formulary')).toBeSelected();
+  });
+
+  it('names a classification that excludes every match, and lifts it', async () => {
+    await openSearch();
+    await fireEvent.press(screen.getByLabelText('Search options'));
+    await pickCategory('N02 - Analgesics');
+    await typeText('amox');
+    expect(await screen.findByText('Showing only ATC Classification: Analgesics.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'All classifications' }));
+    await waitFor(() => expect(listed()).toEqual([row('Amoxicillin', 'Amoxil')]));
+    expect(screen.getByLabelText('ATC Classification: All Classes')).toBeTruthy();
+  });
+
+  it('without text, names every control that leaves the list empty', async () => {
+    await openSearch();
+    await fireEvent.press(screen.getByLabelText('Search options'));
+    await pickCategory('N02 - Analgesics');
+    await fireEvent.press(screen.getByLabelText('Formulary'));
+    expect(await screen.findByText('No drugs match the filter')).toBeTruthy();
+    expect(screen.getByText('Showing only non-formulary drugs.')).toBeTruthy();
+    expect(screen.getByText('Showing only ATC Classification: Analgesics.')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Both statuses' }));
+    await waitFor(() =>
+      expect(listed()).toEqual([row('paracetamol', 'Panadol'), row('5-Fluorouracil', 'Efudix')]),
+    );
+  });
+
+  it('counts the matches, for screen readers too, only while a text or filter narrows', async () => {
+    await openSearch();
+    const count = () => screen.getByTestId('result-count');
+    expect(count()).toHaveTextContent('');
+    expect(count()).toHaveProp('aria-live', 'polite');
+    await typeText('pen');
+    await waitFor(() => expect(count()).toHaveTextContent('1 drug'));
+    await typeText('');
+    await waitFor(() => expect(count()).toHaveTextContent(''));
+    await fireEvent.press(screen.getByLabelText('Non Formulary'));
+    await waitFor(() => expect(count()).toHaveTextContent('3 drugs'));
+    await typeText('zzzz');
+    await screen.findByText('No drugs match "zzzz"');
+    expect(count()).toHaveTextContent('0 drugs');
+  });
+});
+
+describe('DrugSearchFilterScreen suggestions in the sample formulary', () => {
+  const sample = sampleFormulary();
+  const sampleRow = (generic: string) => {
+    const drug = sample.find((candidate) => candidate.generic_name === generic);
+    if (!drug) throw new Error(`${generic} is not in the sample formulary`);
+    return drugRowText(drug);
+  };
+  const suggestions = () =>
+    screen.queryAllByText(/^Did you mean /).map((node) => node.props.children as string);
+
+  beforeEach(async () => {
+    await storeFormulary(sample);
+  });
+
+  async function openSample() {
+    await renderDrugStack('DrugSearchFilterScreen');
+    await screen.findByTestId('drug-list');
+  }
+
+  it.each([
+    ['amoxicilin', 'Amoxicillin'],
+    ['amoxcillin', 'Amoxicillin'],
+    ['paracetamlo', 'Paracetamol'],
+  ])('offers the closest name first for %p', async (query, expected) => {
+    await openSample();
+    await fireEvent.changeText(screen.getByLabelText('Search text'), query);
+    await screen.findByText(`No drugs match "${query}"`);
+    expect(suggestions()[0]).toBe(`Did you mean ${expected}?`);
+    expect(suggestions().length).toBeLessThanOrEqual(3);
+  });
+
+  it('offers nothing for "zzzz", nor while a drug matches', async () => {
+    await openSample();
+    await fireEvent.changeText(screen.getByLabelText('Search text'), 'zzzz');
+    await screen.findByText('No drugs match "zzzz"');
+    expect(suggestions()).toEqual([]);
+    // "insulin" is a word of several names, and those drugs match it.
+    await fireEvent.changeText(screen.getByLabelText('Search text'), 'insulin');
+    expect(await screen.findByText(sampleRow('Insulin aspart'))).toBeTruthy();
+    expect(suggestions()).toEqual([]);
+  });
+
+  it('fills the search field with a tapped suggestion and lists the drug', async () => {
+    await openSample();
+    await fireEvent.changeText(screen.getByLabelText('Search text'), 'paracetamlo');
+    await fireEvent.press(await screen.findByText('Did you mean Paracetamol?'));
+    expect(await screen.findByText(sampleRow('Paracetamol'))).toBeTruthy();
+    expect(screen.getByLabelText('Search text')).toHaveDisplayValue('Paracetamol');
+    expect(screen.queryByTestId('search-empty-state')).toBeNull();
   });
 });

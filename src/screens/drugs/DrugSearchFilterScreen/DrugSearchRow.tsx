@@ -17,8 +17,9 @@ interface DrugSearchRowProps {
 
 function DrugSearchRowView({ drug, height, onPress }: DrugSearchRowProps): React.JSX.Element {
   const nonFormulary = drug.formulary_status === 2;
+  // No wrapper of its own: the list's cell already holds the row and its separator.
   return (
-    <View>
+    <>
       <Pressable
         accessibilityRole="button"
         onPress={() => onPress(drug)}
@@ -29,7 +30,7 @@ function DrugSearchRowView({ drug, height, onPress }: DrugSearchRowProps): React
         </Text>
       </Pressable>
       <View style={styles.separator} />
-    </View>
+    </>
   );
 }
 

@@ -80,7 +80,8 @@ describe('filterDrugs', () => {
     ['without a trailing space both doses match', { searchText: 'mg' }, [1, 2]],
     ['a trailing space matches only where a space follows', { searchText: 'mg ' }, [2]],
     ['the text is not trimmed', { searchText: ' mg five' }, [2]],
-    ['markup is matched as stored', { searchText: '<b>water' }, [2]],
+    ['the text inside markup is found', { searchText: 'with water' }, [2]],
+    ['the markup itself is not', { searchText: '<b>water' }, []],
     [
       'with only Brand ticked a brand word finds its drug',
       { ...fieldsOff, searchInBrand: true, searchText: 'ospamox' },
@@ -130,5 +131,71 @@ describe('filterDrugs', () => {
     ]);
     expect(ids(filterDrugs(accented, { ...allOn, searchText: 'ÉTHO' }))).toEqual([10]);
     expect(ids(filterDrugs(accented, { ...allOn, searchText: 'etho' }))).toEqual([11]);
+  });
+});
+
+describe('filterDrugs on the text a reader sees', () => {
+  const monograph = makeDrug({
+    id: 20,
+    generic_name: 'Amoxicillin',
+    trade_name: 'Amoxil',
+    formulation: '<p>Capsule <strong>500 mg</strong></p><ul><li>Pack of 21</li></ul>',
+    policy: '<p><em>Line one</em></p><p>Line two</p>',
+    dose:
+      '<table border="1" cellpadding="4"><tr><th>Patient group</th><th>Dose</th></tr>' +
+      '<tr><td>Adults</td><td>500 mg three times daily</td></tr></table>',
+    admin: 'Give <b>amox</b>icillin, a &beta;-lactam, with food &amp; water',
+    notes: '<script>trackReader()</script><style>.x{color:red}</style>Keep   dry<br>and\n\tcool',
+    brands_available: 'Ospa&nbsp;Mox; Dr&#246;ger &#x26; Co',
+  });
+  const plain = makeDrug({ id: 21, generic_name: 'Table salt', trade_name: 'Saline' });
+  const textIndex = buildSearchIndex([monograph, plain]);
+  const found = (searchText: string) => ids(filterDrugs(textIndex, { ...allOn, searchText }));
+
+  it.each<[string, string, number[]]>([
+    ['a tag name', 'strong', []],
+    ['a tag written out', '<em>', []],
+    ['a table tag', 'td', []],
+    ['a table attribute', 'border', []],
+    ['another attribute', 'cellpadding', []],
+    ['an attribute value', '="1"', []],
+    ['the word "table" only in a name', 'table', [21]],
+    ['script content', 'trackreader', []],
+    ['style content', 'color:red', []],
+    ['a decoded "&"', 'food & water', [20]],
+    ['a reference as written', '&amp;', []],
+    ['a named reference', 'β-lactam', [20]],
+    ['a named reference in capitals', 'Β-LACTAM', [20]],
+    ['numeric references', 'dröger & co', [20]],
+    ['a no-break space as a space', 'ospa mox', [20]],
+    ['text split by inline tags', 'amoxicillin, a', [20]],
+    ['paragraphs as separate words', 'line one line two', [20]],
+    ['paragraphs never run together', 'oneline', []],
+    ['table cells as separate words', 'adults 500 mg', [20]],
+    ['runs of white space as one space', 'keep dry and cool', [20]],
+    ['the query keeps its own spaces', 'keep  dry', []],
+  ])('%s: %p', (_name, searchText, expected) => {
+    expect(found(searchText)).toEqual(expected);
+  });
+
+  it('leaves the drug as stored, markup and all', () => {
+    const [shown] = filterDrugs(textIndex, { ...allOn, searchText: 'β-lactam' });
+    expect(shown).toBe(monograph);
+    expect(shown?.admin).toBe('Give <b>amox</b>icillin, a &beta;-lactam, with food &amp; water');
+  });
+});
+
+describe('buildSearchIndex on a reload', () => {
+  it('makes the copies of changed drugs again and hands out the new records', () => {
+    const first = makeDrug({ id: 30, generic_name: 'Cefalexin', dose: '<p>old words</p>' });
+    const second = makeDrug({ id: 31, generic_name: 'Cefuroxime', dose: '<p>kept words</p>' });
+    const before = buildSearchIndex([first, second]);
+    const changed = { ...first, dose: '<p>new words</p>' };
+    const unchanged = { ...second };
+    const after = buildSearchIndex([changed, unchanged], before);
+    const found = (searchText: string) => filterDrugs(after, { ...allOn, searchText });
+    expect(found('new words')).toEqual([changed]);
+    expect(found('old words')).toEqual([]);
+    expect(found('kept words')[0]).toBe(unchanged);
   });
 });

@@ -1,6 +1,8 @@
 import type { CategoryRecord, PlainDrug } from '@/db/records';
 
 import { ALL_CATEGORIES } from '../CategoryPickerScreen/allCategories';
+import type { FieldFlag } from './fieldTickBoxes';
+import { searchableText } from './searchableText';
 
 /** The controls a filter pass applies. */
 export interface DrugFilterCriteria {
@@ -33,51 +35,70 @@ export const INITIAL_CONTROLS: DrugFilterCriteria = {
 };
 
 /**
- * A drug of the snapshot with its searchable fields already in lower case. Lower-casing is
- * done once per load instead of on every keystroke; the result of a pass is the same.
+ * The searchable fields of a drug, in the order of `SearchEntry.texts`, with the tick box that
+ * puts each in the search. The names are plain text; the other fields are HTML.
+ */
+const SEARCH_FIELDS = [
+  { field: 'generic_name', flag: 'searchInName', html: false },
+  { field: 'trade_name', flag: 'searchInName', html: false },
+  { field: 'formulation', flag: 'searchInFormulation', html: true },
+  { field: 'policy', flag: 'searchInPolicy', html: true },
+  { field: 'dose', flag: 'searchInDose', html: true },
+  { field: 'admin', flag: 'searchInAdmin', html: true },
+  { field: 'notes', flag: 'searchInNotes', html: true },
+  { field: 'brands_available', flag: 'searchInBrand', html: true },
+] as const satisfies readonly {
+  field: keyof PlainDrug;
+  flag: FieldFlag;
+  html: boolean;
+}[];
+
+/**
+ * A drug of the snapshot with the search copies of its fields: the names in lower case, the
+ * HTML fields as the lower-cased text a reader sees (`searchableText`), in the order of
+ * `SEARCH_FIELDS`. The copies are made once per load instead of on every keystroke; what the
+ * drug page shows is the drug itself.
  */
 export interface SearchEntry {
   drug: PlainDrug;
-  genericName: string;
-  tradeName: string;
-  formulation: string;
-  policy: string;
-  dose: string;
-  admin: string;
-  notes: string;
-  brands: string;
+  texts: readonly string[];
 }
 
-const lower = (text: string | null) => (text ? text.toLowerCase() : '');
-
-export function buildSearchIndex(drugs: readonly PlainDrug[]): SearchEntry[] {
-  return drugs.map((drug) => ({
-    drug,
-    genericName: lower(drug.generic_name),
-    tradeName: lower(drug.trade_name),
-    formulation: lower(drug.formulation),
-    policy: lower(drug.policy),
-    dose: lower(drug.dose),
-    admin: lower(drug.admin),
-    notes: lower(drug.notes),
-    brands: lower(drug.brands_available),
-  }));
+function searchCopy(text: string | null, html: boolean): string {
+  if (!text) return '';
+  return (html ? searchableText(text) : text).toLowerCase();
 }
 
-type FieldTest = (entry: SearchEntry, q: string) => boolean;
+function sameFields(a: PlainDrug, b: PlainDrug): boolean {
+  return SEARCH_FIELDS.every(({ field }) => a[field] === b[field]);
+}
 
-function textTest(c: DrugFilterCriteria): FieldTest | null {
-  const tests: FieldTest[] = [];
-  // An empty field never contains a non-empty q, and includes('') is only asked for empty q.
-  if (c.searchInName) tests.push((e, q) => e.genericName.includes(q) || e.tradeName.includes(q));
-  if (c.searchInFormulation) tests.push((e, q) => e.formulation.includes(q));
-  if (c.searchInPolicy) tests.push((e, q) => e.policy.includes(q));
-  if (c.searchInDose) tests.push((e, q) => e.dose.includes(q));
-  if (c.searchInAdmin) tests.push((e, q) => e.admin.includes(q));
-  if (c.searchInNotes) tests.push((e, q) => e.notes.includes(q));
-  if (c.searchInBrand) tests.push((e, q) => e.brands.includes(q));
-  if (tests.length === 0) return null;
-  return (entry, q) => tests.some((test) => test(entry, q));
+/**
+ * The search copies of a snapshot. Copies of `previous` (the last load's) are kept for drugs
+ * whose searchable fields are unchanged: a synchronisation reloads the snapshot at every
+ * progress step, while only a few drugs change between two steps.
+ */
+export function buildSearchIndex(
+  drugs: readonly PlainDrug[],
+  previous: readonly SearchEntry[] = [],
+): SearchEntry[] {
+  const known = new Map(previous.map((entry) => [entry.drug.id, entry]));
+  return drugs.map((drug) => {
+    const before = known.get(drug.id);
+    if (before && sameFields(before.drug, drug)) return { drug, texts: before.texts };
+    return { drug, texts: SEARCH_FIELDS.map(({ field, html }) => searchCopy(drug[field], html)) };
+  });
+}
+
+/** Positions in `SearchEntry.texts` of the fields whose tick box is on. */
+function tickedFields(c: DrugFilterCriteria): number[] {
+  return SEARCH_FIELDS.flatMap((field, position) => (c[field.flag] ? [position] : []));
+}
+
+// An empty text never contains a non-empty q, so empty fields need no test of their own.
+function containsInAny(texts: readonly string[], fields: readonly number[], q: string): boolean {
+  for (const position of fields) if (texts[position]?.includes(q)) return true;
+  return false;
 }
 
 function classificationTest(picked: CategoryRecord): ((drug: PlainDrug) => boolean) | null {
@@ -92,21 +113,31 @@ function classificationTest(picked: CategoryRecord): ((drug: PlainDrug) => boole
   };
 }
 
-/** One linear pass: the drugs that pass the text, status and classification tests, in order. */
-export function filterDrugs(index: readonly SearchEntry[], c: DrugFilterCriteria): PlainDrug[] {
-  const q = c.searchText.toLowerCase();
-  const matchesText = q === '' ? () => true : textTest(c);
-  if (!matchesText) return [];
+/** The status and classification tests: which drugs the filter looks at, whatever the text. */
+export function scopeTest(c: DrugFilterCriteria): (drug: PlainDrug) => boolean {
   const inClass = classificationTest(c.searchCategory);
-  const result: PlainDrug[] = [];
-  for (const entry of index) {
-    const drug = entry.drug;
+  return (drug) => {
     const status = drug.formulary_status;
     const statusPasses =
       (status === 1 && c.searchInFormulary) || (status === 2 && c.searchInNonFormulary);
-    if (!statusPasses) continue;
+    return statusPasses && (!inClass || inClass(drug));
+  };
+}
+
+/** One linear pass: the drugs that pass the text, status and classification tests, in order. */
+export function filterDrugs(index: readonly SearchEntry[], c: DrugFilterCriteria): PlainDrug[] {
+  const q = c.searchText.toLowerCase();
+  const fields = tickedFields(c);
+  if (q !== '' && fields.length === 0) return [];
+  const inClass = classificationTest(c.searchCategory);
+  const { searchInFormulary, searchInNonFormulary } = c;
+  const result: PlainDrug[] = [];
+  // The status test is written out here: this loop runs over every drug on every keystroke.
+  for (const { drug, texts } of index) {
+    const status = drug.formulary_status;
+    if (!((status === 1 && searchInFormulary) || (status === 2 && searchInNonFormulary))) continue;
     if (inClass && !inClass(drug)) continue;
-    if (!matchesText(entry, q)) continue;
+    if (q !== '' && !containsInAny(texts, fields, q)) continue;
     result.push(drug);
   }
   return result;

@@ -2,11 +2,13 @@ import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   Platform,
   Pressable,
   SectionList,
   type SectionListRenderItem,
   StyleSheet,
+  Text,
   TextInput,
   View,
 } from 'react-native';
@@ -28,10 +30,18 @@ import { rowHeight, slotLayout } from './layoutTable';
 import { DRUG_ROW_TEXT_STYLE } from './rowStyle';
 import { SearchOptionsPanel } from './SearchOptionsPanel';
 import { SectionHeader } from './SectionHeader';
+import { SearchEmptyState } from './SearchEmptyState';
+import { describeNarrowing, drugCount } from './searchNarrowing';
 import type { DrugSection } from './sectionizeByName';
 import { useDrugSearch } from './useDrugSearch';
 
 type Props = DrugStackScreenProps<'DrugSearchFilterScreen'>;
+
+const NO_HEIGHTS: ReadonlyMap<number, number> = new Map();
+
+// Rows are keyed by their place, not their drug: a keystroke then redraws the text of the
+// rows in view instead of taking them down and building new ones.
+const slotKey = (_drug: PlainDrug, index: number) => String(index);
 
 /** Routes of this stack that can be opened without parameters (the `navigateTo` targets). */
 const OPENABLE_WITHOUT_PARAMS = new Set<keyof DrugStackParamList>([
@@ -119,7 +129,7 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
     ({ item }) => (
       <DrugSearchRow
         drug={item}
-        height={rowHeight(item.id, variableHeight, drugHeights ?? new Map())}
+        height={rowHeight(item.id, variableHeight, drugHeights ?? NO_HEIGHTS)}
         onPress={openDrug}
       />
     ),
@@ -139,7 +149,19 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
   }, []);
 
   const showList = filteredDrugs.length > 0 && drugHeights !== null && sections.length > 0;
-  const letters = useMemo(() => sections.map((section) => section.title), [sections]);
+  // Most keystrokes keep the same letters: the index is drawn again only when they change.
+  const letterKey = sections.map((section) => section.title).join('');
+  const letters = useMemo(() => letterKey.split(''), [letterKey]);
+  const narrowing = describeNarrowing(list.criteria);
+  const loaded = drugHeights !== null && list.snapshotSize > 0;
+  const showEmptyState = loaded && filteredDrugs.length === 0 && narrowing.active;
+  const countText = loaded && narrowing.active ? drugCount(filteredDrugs.length) : null;
+  // iOS has no live regions: the count is announced when it changes.
+  useEffect(() => {
+    if (Platform.OS === 'ios' && countText !== null) {
+      AccessibilityInfo.announceForAccessibility(countText);
+    }
+  }, [countText]);
 
   return (
     <View style={styles.screen}>
@@ -187,7 +209,26 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
           onToggleField={search.toggleField}
         />
       ) : null}
+      {/* Always mounted: a screen reader follows a live region only from before it changes. */}
+      <Text
+        style={countText !== null && styles.count}
+        aria-live="polite"
+        accessibilityLiveRegion="polite"
+        testID="result-count"
+      >
+        {countText ?? ''}
+      </Text>
       <View style={styles.listArea}>
+        {showEmptyState ? (
+          <SearchEmptyState
+            criteria={list.criteria}
+            suggestions={list.suggestions}
+            onPickSuggestion={search.setSearchText}
+            onTickAllFields={search.tickAllFields}
+            onShowBothStatuses={search.showBothStatuses}
+            onShowAllCategories={search.showAllCategories}
+          />
+        ) : null}
         {showList ? (
           <>
             <View style={styles.list}>
@@ -196,14 +237,14 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
                 ref={listRef}
                 testID="drug-list"
                 sections={sections}
-                keyExtractor={(drug) => String(drug.id)}
+                keyExtractor={slotKey}
                 renderItem={renderDrugRow}
                 renderSectionHeader={renderSectionHeader}
                 getItemLayout={getItemLayout}
                 stickySectionHeadersEnabled
                 keyboardShouldPersistTaps="handled"
                 initialNumToRender={20}
-                windowSize={11}
+                windowSize={3}
               />
             </View>
             <View style={styles.index}>
@@ -229,6 +270,7 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, height: 40, fontSize: 15, color: '#000' },
   filterButton: { paddingLeft: 10, paddingRight: 4 },
+  count: { paddingHorizontal: 10, paddingBottom: 4, fontSize: 13, color: '#333' },
   listArea: { flex: 1, flexDirection: 'row' },
   list: { flex: 1 },
   index: { flex: 0.1, justifyContent: 'center' },

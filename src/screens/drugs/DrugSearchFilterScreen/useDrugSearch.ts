@@ -7,6 +7,7 @@ import type { TextMeasurer } from '@/platform/textMeasure.types';
 import { useAppDispatch } from '@/state/hooks';
 import { Reporter } from '@/utils/Reporter';
 
+import { ALL_CATEGORIES } from '../CategoryPickerScreen/allCategories';
 import { loadDrugSnapshot } from '../drugQueries';
 import { drugRowText } from '../drugRowText';
 import { FIELD_TICK_BOXES, type FieldFlag } from './fieldTickBoxes';
@@ -14,10 +15,12 @@ import {
   buildSearchIndex,
   type DrugFilterCriteria,
   filterDrugs,
-  type SearchEntry,
   INITIAL_CONTROLS,
+  scopeTest,
+  type SearchEntry,
 } from './filterDrugs';
 import { applyRowHeights, type LayoutTable } from './layoutTable';
+import { buildSpellingIndex, type SpellingIndex, suggestNames } from './nameSuggestions';
 import { ROW_PADDING, rowTextWidth } from './rowStyle';
 import { createCoalescingRunner, createLatestOnly } from './runOrder';
 import { type DrugSection, sectionizeByName } from './sectionizeByName';
@@ -31,6 +34,12 @@ export interface SearchList {
   /** Whether `table` counts measured heights; rows are drawn with the same choice. */
   variableHeight: boolean;
   drugHeights: ReadonlyMap<number, number> | null;
+  /** The controls `filteredDrugs` was filtered with. */
+  criteria: DrugFilterCriteria;
+  /** Drugs in the snapshot, before any filter. */
+  snapshotSize: number;
+  /** Names spelled close to the search text, offered only when nothing matches. */
+  suggestions: readonly string[];
 }
 
 const EMPTY_LIST: SearchList = {
@@ -40,7 +49,22 @@ const EMPTY_LIST: SearchList = {
   table: applyRowHeights([], false, new Map()),
   variableHeight: false,
   drugHeights: null,
+  criteria: INITIAL_CONTROLS,
+  snapshotSize: 0,
+  suggestions: [],
 };
+
+interface Snapshot {
+  index: SearchEntry[];
+  spelling: SpellingIndex;
+  heights: ReadonlyMap<number, number>;
+}
+
+function suggestionsFor(snapshot: Snapshot, criteria: DrugFilterCriteria): string[] {
+  // A suggested name must list its drug when tapped, so only searches in names get them.
+  if (!criteria.searchInName) return [];
+  return suggestNames(snapshot.spelling, criteria.searchText, scopeTest(criteria));
+}
 
 async function readVariableHeight(): Promise<boolean> {
   try {
@@ -60,8 +84,9 @@ export function useDrugSearch(measurer: TextMeasurer) {
   const [controls, setControls] = useState(INITIAL_CONTROLS);
   const controlsRef = useRef(INITIAL_CONTROLS);
   const [list, setList] = useState(EMPTY_LIST);
-  const snapshot = useRef<{ index: SearchEntry[]; heights: ReadonlyMap<number, number> }>({
+  const snapshot = useRef<Snapshot>({
     index: [],
+    spelling: buildSpellingIndex([]),
     heights: new Map(),
   });
   /** The variable-height setting as of the last load (`variableHeightSearchRowsEnabled`). */
@@ -69,22 +94,43 @@ export function useDrugSearch(measurer: TextMeasurer) {
   const [beginFilterRun] = useState(createLatestOnly);
   const [coalesce] = useState(createCoalescingRunner);
 
+  /** The variable-height choice the list's table was last built with. */
+  const tableVariableHeight = useRef(false);
+
+  const applyFilter = useCallback((variableHeight: boolean) => {
+    const criteria = controlsRef.current;
+    const current = snapshot.current;
+    const filteredDrugs = filterDrugs(current.index, criteria);
+    const sections = sectionizeByName(filteredDrugs);
+    const table = applyRowHeights(sections, variableHeight, current.heights);
+    const suggestions = filteredDrugs.length === 0 ? suggestionsFor(current, criteria) : [];
+    tableVariableHeight.current = variableHeight;
+    setList((previous) => ({
+      ...previous,
+      filteredDrugs,
+      sections,
+      table,
+      variableHeight,
+      criteria,
+      suggestions,
+      snapshotSize: current.index.length,
+    }));
+  }, []);
+
+  // The pass runs at once with the row heights in use, so a keystroke is drawn in the same
+  // frame as the text; a changed variable-height setting then rebuilds the table once more.
   const filterResults = useCallback(async () => {
     const isCurrent = beginFilterRun();
-    const criteria = controlsRef.current;
-    const { index, heights } = snapshot.current;
+    applyFilter(tableVariableHeight.current);
     const variableHeight = await readVariableHeight();
-    if (!isCurrent()) return;
-    const filteredDrugs = filterDrugs(index, criteria);
-    const sections = sectionizeByName(filteredDrugs);
-    const table = applyRowHeights(sections, variableHeight, heights);
-    setList((previous) => ({ ...previous, filteredDrugs, sections, table, variableHeight }));
-  }, [beginFilterRun]);
+    if (isCurrent() && variableHeight !== tableVariableHeight.current) applyFilter(variableHeight);
+  }, [beginFilterRun, applyFilter]);
 
   const fetchDrugsInfo = useCallback(async () => {
     const drugs = await loadDrugSnapshot();
     const width = Dimensions.get('window').width;
-    const index = buildSearchIndex(drugs);
+    const index = buildSearchIndex(drugs, snapshot.current.index);
+    const spelling = buildSpellingIndex(drugs);
     const measured = await measurer.measureHeights(drugs.map(drugRowText), rowTextWidth(width));
     const heights = new Map(
       drugs.map((drug, i) => [drug.id, (measured[i] ?? 0) + 2 * ROW_PADDING]),
@@ -92,15 +138,18 @@ export function useDrugSearch(measurer: TextMeasurer) {
     const variableHeight = await readVariableHeight();
     const sections = sectionizeByName(drugs);
     const table = applyRowHeights(sections, variableHeight, heights);
-    snapshot.current = { index, heights };
+    snapshot.current = { index, spelling, heights };
     loadedVariableHeight.current = variableHeight;
+    tableVariableHeight.current = variableHeight;
     setList((previous) => ({
+      ...previous,
       generation: previous.generation + 1,
       filteredDrugs: drugs,
       sections,
       table,
       variableHeight,
       drugHeights: heights,
+      snapshotSize: drugs.length,
     }));
     await filterResults();
   }, [measurer, filterResults]);
@@ -177,6 +226,28 @@ export function useDrugSearch(measurer: TextMeasurer) {
       void update({ searchInNonFormulary: !current.searchInNonFormulary });
   }, [update]);
 
+  // The empty state's ways to widen a search that found nothing.
+  const tickAllFields = useCallback(() => {
+    const unticked = FIELD_TICK_BOXES.filter(({ flag }) => !controlsRef.current[flag]);
+    for (const { flag } of unticked) pressedFields.current.add(flag);
+    const changes = Object.fromEntries(unticked.map(({ flag }) => [flag, true]));
+    void update(changes).then(() =>
+      Promise.all(
+        unticked.map((box) =>
+          box.write(true).catch((error: unknown) => Reporter.exception(error, dispatch)),
+        ),
+      ),
+    );
+  }, [update, dispatch]);
+  const showBothStatuses = useCallback(
+    () => void update({ searchInFormulary: true, searchInNonFormulary: true }),
+    [update],
+  );
+  const showAllCategories = useCallback(
+    () => void update({ searchCategory: ALL_CATEGORIES }),
+    [update],
+  );
+
   const setSearchText = useCallback((searchText: string) => void update({ searchText }), [update]);
   const onCategoryPick = useCallback(
     (searchCategory: CategoryRecord) => void update({ searchCategory }),
@@ -193,5 +264,8 @@ export function useDrugSearch(measurer: TextMeasurer) {
     toggleFormulary,
     toggleNonFormulary,
     onCategoryPick,
+    tickAllFields,
+    showBothStatuses,
+    showAllCategories,
   };
 }

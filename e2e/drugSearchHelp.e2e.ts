@@ -1,0 +1,90 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { startTestServer, type TestServer } from '../server/testing/startTestServer';
+
+import { launchChromium } from './support/chromium';
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+/** The one visible match: the drawer keeps the screens of other entries mounted, hidden. */
+const shown = (locator: Locator) => locator.filter({ visible: true }).first();
+const searchBox = () => shown(page.getByLabel('Search text'));
+const text = (value: string) => shown(page.getByText(value, { exact: true }));
+
+function sampleRow(generic: string): string {
+  for (const id of server.admin.listDrugIds()) {
+    const drug = server.admin.getDrug(id);
+    if (drug?.generic_name === generic) return `${drug.generic_name} (${drug.trade_name})`;
+  }
+  throw new Error(`${generic} is not in the sample formulary`);
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ seed: 'sample' });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  page = await context.newPage();
+  await page.goto(server.baseUrl);
+  // Until the first synchronisation ends the banner reads "Successful - Never Synced".
+  await page.waitForFunction(
+    () =>
+      /^Successful - \d{2}:\d{2} [ap]m/.test(
+        document
+          .querySelector('[data-testid="bottom-sync-indicator"]')
+          ?.getAttribute('aria-label') ?? '',
+      ),
+    undefined,
+    { timeout: 60_000 },
+  );
+  await shown(page.getByRole('button', { name: 'Open menu' })).click();
+  await page.getByTestId('drawer-entries').getByText('Search Drugs', { exact: true }).click();
+  await shown(page.getByTestId('drug-list')).waitFor();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+describe('the drug search when nothing matches, in the browser', () => {
+  it('finds nothing by markup alone, and says so', async () => {
+    await searchBox().fill('strong');
+    await text('No drugs match "strong"').waitFor();
+    await searchBox().fill('cellpadding');
+    await text('No drugs match "cellpadding"').waitFor();
+    await searchBox().fill('notes for amoxicillin are');
+    await text(sampleRow('Amoxicillin')).waitFor();
+    await text('1 drug').waitFor();
+  });
+
+  it('suggests the name meant by a misspelling and lists the drug when it is tapped', async () => {
+    await searchBox().fill('amoxicilin');
+    await shown(page.getByRole('button', { name: 'Did you mean Amoxicillin?' })).click();
+    await text(sampleRow('Amoxicillin')).waitFor();
+    expect(await searchBox().inputValue()).toBe('Amoxicillin');
+  });
+
+  it('says when no field is ticked, and ticks them all in one tap', async () => {
+    await shown(page.getByRole('button', { name: 'Search options' })).click();
+    for (const field of ['Name', 'Formulation', 'Policy', 'Dose', 'Admin', 'Notes', 'Brand']) {
+      await shown(page.getByRole('checkbox', { name: field })).click();
+    }
+    await searchBox().fill('amoxicillin');
+    await text('No field is ticked, so the text is looked for nowhere.').waitFor();
+    await shown(page.getByRole('button', { name: 'Tick every field' })).click();
+    await text(sampleRow('Amoxicillin')).waitFor();
+    expect(
+      await shown(page.getByRole('checkbox', { name: 'Name' })).getAttribute('aria-checked'),
+    ).toBe('true');
+  });
+});
