@@ -3,7 +3,8 @@
  * with a synthetic formulary of 5,000 drugs. Prints the first full sync beside its floor
  * measured in the same run (the same records fetched in as few bulk requests as the server
  * allows and inserted straight into SQLite in one transaction), a sync with nothing changed, a
- * sync with 1% changed, and `getAllDrugs` with classifications.
+ * sync with 1% changed, and `getAllDrugs` with classifications. The no-change sync is timed twice:
+ * on the warm handle of the previous sync, and after closing the database, as a start opens it.
  *
  *   npm run bench:sync
  */
@@ -117,6 +118,11 @@ async function main(): Promise<void> {
 
     const noChange: number[] = [];
     for (let run = 0; run < REPEATS; run += 1) noChange.push(await timed(sync));
+    const noChangeReopened: number[] = [];
+    for (let run = 0; run < REPEATS; run += 1) {
+      await closeDrugsDatabase();
+      noChangeReopened.push(await timed(sync));
+    }
 
     const onePercent: number[] = [];
     for (let run = 0; run < REPEATS; run += 1) {
@@ -140,6 +146,10 @@ async function main(): Promise<void> {
     );
     report(`first sync / floor      ${(first / floorTotal).toFixed(2)}x  (aim: within 2x)`);
     report(`no-change sync          ${ms(median(noChange))}  (aim: under 1000 ms)`);
+    const reopened = median(noChangeReopened);
+    report(
+      `  after reopening the database, as a start does  ${ms(reopened)}  (+${((reopened / median(noChange) - 1) * 100).toFixed(0)}%)`,
+    );
     report(`sync with 1% changed    ${ms(median(onePercent))}`);
     report(`getAllDrugs (${DRUGS}, with classifications)  ${ms(median(reads))}`);
   } finally {

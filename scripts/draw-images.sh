@@ -49,3 +49,15 @@ convert -size 512x256 xc:none -font "$FONT" -pointsize 150 -fill '#7B1FA2' -grav
   -annotate +0+0 'Zarvo' zarvo_vector_2x.png
 convert -size 256x256 xc:'#cfd8dc' -fill '#90a4ae' -draw 'circle 128,100 128,52' \
   -draw 'ellipse 128,250 90,80 180,360' -quality 90 user_03.jpg
+
+# The installed web app's icons (public/ is copied into the web build as it is): the logo's cross
+# on a rounded tile, and a maskable one whose cross keeps to the inner 80% a launcher may crop to.
+ICONS=../../../public/icons
+mkdir -p "$ICONS"
+for size in 192 512; do
+  convert -size 512x512 xc:none -fill '#0096a9' -draw 'roundrectangle 16,16 496,496 96,96' \
+    -fill white -draw 'rectangle 216,96 296,416' -draw 'rectangle 96,216 416,296' \
+    -resize "${size}x${size}" "$ICONS/icon-$size.png"
+done
+convert -size 512x512 xc:'#0096a9' -fill white \
+  -draw 'rectangle 226,136 286,376' -draw 'rectangle 136,226 376,286' "$ICONS/icon-maskable-512.png"

@@ -5,6 +5,8 @@
 import { ensureWebBuild, ROOT } from './webBuild';
 
 process.chdir(ROOT);
+// A person watches this terminal: one short line per request, unless told otherwise.
+process.env.LOG_FORMAT ??= 'short';
 try {
   ensureWebBuild();
 } catch (error) {

@@ -1,5 +1,6 @@
 /**
- * Builds the web app into dist/ when it is missing or older than its sources. A digest of every
+ * Builds the web app into dist/ when it is missing or older than its sources, then adds the
+ * offline shell (manifest and service worker, scripts/offlineShell.ts). A digest of every
  * input file (and of the EXPO_PUBLIC_* settings baked into the bundle) is kept beside the build
  * in node_modules/.cache, so an unchanged tree is never exported twice.
  */
@@ -14,12 +15,15 @@ const STAMP = path.join(ROOT, 'node_modules', '.cache', 'quellin-web-build.sha25
 const SETTINGS_STAMP = path.join(ROOT, 'node_modules', '.cache', 'quellin-web-settings.sha256');
 const INPUT_FILES = [
   'index.ts',
+  'scripts/webBuild.ts',
+  'scripts/offlineShell.ts',
+  'server/routes/webBuildFiles.ts',
   'app.json',
   'app.config.js',
   'metro.config.js',
   'package-lock.json',
 ];
-const INPUT_DIRS = ['src'];
+const INPUT_DIRS = ['src', 'public'];
 
 function listFiles(dir: string): string[] {
   const entries = fs.readdirSync(dir, { withFileTypes: true });
@@ -88,6 +92,16 @@ export function ensureWebBuild(log: (line: string) => void = console.log): void 
   if (result.status !== 0) {
     throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
   }
+  // Its own process: workbox-build is asynchronous, and this function's callers are not.
+  const shell = spawnSync('npx', ['tsx', 'scripts/offlineShell.ts', WEB_BUILD_DIR], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    encoding: 'utf8',
+  });
+  if (shell.status !== 0) {
+    throw new Error(`The service worker could not be generated:\n${shell.stdout}\n${shell.stderr}`);
+  }
+  log(shell.stdout.trim());
   fs.mkdirSync(path.dirname(STAMP), { recursive: true });
   fs.writeFileSync(STAMP, `${digest}\n`);
   fs.writeFileSync(SETTINGS_STAMP, `${settings}\n`);

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 
 import type { ErrorAnswer, TokenInfo } from '@/api/wire/records';
 
@@ -69,6 +71,34 @@ function trickle(port: number, head: string, body: string) {
       resolve({ answer, sentBytes });
     });
   });
+}
+
+/** One GET with the given Accept-Encoding, the body as sent on the wire. */
+function rawGet(
+  url: string,
+  acceptEncoding: string,
+): Promise<{ encoding: string | null; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': acceptEncoding } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            encoding: response.headers['content-encoding'] ?? null,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+function decode(body: Buffer, encoding: string | null): Buffer {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body);
+  if (encoding === 'gzip') return zlib.gunzipSync(body);
+  return body;
 }
 
 describe('the HTTP service', () => {
@@ -286,10 +316,14 @@ describe('the HTTP service', () => {
       const { baseUrl } = await start({ webBuildDir: webDir });
       for (const url of ['/api/app/v1/dbMetadata', '/api/app/v1/nothing', '/', '/drugs/Search']) {
         const response = await fetch(baseUrl + url);
+        // Read to the end: a compressed answer left unread holds its connection open.
+        await response.arrayBuffer();
         expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       }
       for (const url of ['/', '/drugs/Search']) {
-        const policy = (await fetch(baseUrl + url)).headers.get('content-security-policy') ?? '';
+        const response = await fetch(baseUrl + url);
+        await response.arrayBuffer();
+        const policy = response.headers.get('content-security-policy') ?? '';
         expect(policy).toContain("frame-ancestors 'none'");
         expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval'/);
         expect(policy).toMatch(/worker-src 'self' blob:/);
@@ -303,6 +337,8 @@ describe('the HTTP service', () => {
       const { baseUrl } = await start();
       for (const url of ['/api/app/v1/dbMetadata', '/api/app/v1/nothing', '/']) {
         const response = await fetch(baseUrl + url);
+        // Read to the end: a compressed answer left unread holds its connection open.
+        await response.arrayBuffer();
         expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
         expect(response.headers.get('cross-origin-embedder-policy')).toBe('credentialless');
       }
@@ -341,6 +377,7 @@ describe('the HTTP service', () => {
   });
 
   describe('the web build', () => {
+    const bundle = `console.log(${JSON.stringify('formulary '.repeat(2000))});`;
     let webDir: string;
     beforeAll(() => {
       webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-web-'));
@@ -350,6 +387,11 @@ describe('the HTTP service', () => {
         path.join(webDir, 'assets', 'sqlite.wasm'),
         Buffer.from([0, 0x61, 0x73, 0x6d]),
       );
+      const bundleDir = path.join(webDir, '_expo', 'static', 'js', 'web');
+      fs.mkdirSync(bundleDir, { recursive: true });
+      fs.writeFileSync(path.join(bundleDir, 'index-3d8563392c5240f7a846ae5d402591f3.js'), bundle);
+      fs.writeFileSync(path.join(webDir, 'sw.js'), bundle);
+      fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), '{"name":"app"}');
     });
     afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
 
@@ -367,6 +409,58 @@ describe('the HTTP service', () => {
       expect((await fetch(`${baseUrl}/api/app/v1/nothing`)).status).toBe(404);
     });
 
+    it.each([
+      [
+        'a content-named bundle',
+        '/_expo/static/js/web/index-3d8563392c5240f7a846ae5d402591f3.js',
+        'public, max-age=31536000, immutable',
+      ],
+      ['the entry page', '/', 'no-cache'],
+      ['an app address', '/drugs/12', 'no-cache'],
+      ['the service worker', '/sw.js', 'no-cache'],
+      ['the manifest', '/manifest.webmanifest', 'no-cache'],
+      ['a file without a digest in its name', '/assets/sqlite.wasm', 'no-cache'],
+    ])('answers %s (%s) with Cache-Control %s', async (_case, url, cacheControl) => {
+      const { baseUrl } = await start({ webBuildDir: webDir });
+      const response = await fetch(baseUrl + url);
+      await response.arrayBuffer();
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe(cacheControl);
+    });
+
+    it.each([
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['gzip, deflate, br', 'br'],
+      ['identity', null],
+    ])(
+      'compresses text files and API answers for Accept-Encoding %s',
+      async (acceptEncoding, expected) => {
+        const { baseUrl } = await start({ webBuildDir: webDir });
+        for (const url of [
+          '/_expo/static/js/web/index-3d8563392c5240f7a846ae5d402591f3.js',
+          '/api/app/v1/categories',
+        ]) {
+          const answer = await rawGet(baseUrl + url, acceptEncoding);
+          const plain = await rawGet(baseUrl + url, 'identity');
+          expect({ url, encoding: answer.encoding }).toEqual({ url, encoding: expected });
+          expect(decode(answer.body, answer.encoding)).toEqual(plain.body);
+          if (expected) expect(answer.body.length).toBeLessThan(plain.body.length / 2);
+        }
+      },
+    );
+
+    it.each([
+      '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
+      '/assets/missing.png',
+      '/icons/missing.png',
+    ])('answers a missing build file %s with 404, not the entry page', async (url) => {
+      const { baseUrl } = await start({ webBuildDir: webDir });
+      const response = await fetch(baseUrl + url);
+      expect(response.status).toBe(404);
+      expect(await response.text()).not.toContain('<title>app</title>');
+    });
+
     it('does not serve files outside the build', async () => {
       const { baseUrl } = await start({ webBuildDir: webDir });
       const response = await fetch(`${baseUrl}/..%2f..%2fetc%2fpasswd`);
@@ -380,6 +474,51 @@ describe('the HTTP service', () => {
       expect(await index.text()).toContain('web build is not installed');
     });
   });
+
+  it.each([
+    ['info', true],
+    ['warn', false],
+  ] as const)(
+    'in the short log form at level %s writes one readable line per request: %s',
+    async (logLevel, linesPerRequest) => {
+      const lines: string[] = [];
+      const logStream = new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          lines.push(...chunk.toString().split('\n').filter(Boolean));
+          done();
+        },
+      });
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-log-'));
+      const { store } = openStore(path.join(dir, 'f.db'));
+      seedStore(store, 'empty', Date.now());
+      const settings = {
+        ...defaultSettings,
+        logLevel,
+        logFormat: 'short' as const,
+        webBuildDir: dir,
+      };
+      const { app } = await buildServer({ settings, store, logStream });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      try {
+        lines.length = 0;
+        await get(`http://127.0.0.1:${port}/api/app/v1/dbMetadata?api_token=secret-token`);
+        await get(`http://127.0.0.1:${port}/api/app/v1/nothing`);
+        expect(lines).toEqual(
+          linesPerRequest
+            ? [
+                expect.stringMatching(/^\d\d:\d\d:\d\d GET \/api\/app\/v1\/dbMetadata 200 \d+ ms$/),
+                expect.stringMatching(/^\d\d:\d\d:\d\d GET \/api\/app\/v1\/nothing 404 \d+ ms$/),
+              ]
+            : [],
+        );
+      } finally {
+        await app.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('writes no password, token, Authorization header or form value to its log, even at trace level', async () => {
     const log = logCapture();

@@ -1,7 +1,9 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -17,6 +19,7 @@ import { createKnownAddresses } from './http/knownAddresses';
 import { flattenMultipartFields } from './http/multipartFields';
 import { createRateLimiter } from './http/rateLimiter';
 import { securityHeaders } from './http/securityHeaders';
+import { shortLogStream } from './http/shortLog';
 import { parseUrlEncodedForm } from './http/urlEncodedForm';
 import { accountRoutes } from './routes/accounts';
 import { catalogRoutes } from './routes/catalog';
@@ -130,6 +133,8 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
   };
 
   const badRequest = new ApiError(400, 'invalid_request', 'The address is not valid.');
+  const short = settings.logFormat === 'short';
+  const logStream = short ? shortLogStream(options.logStream) : options.logStream;
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: trustedProxies(settings.trustProxy),
@@ -146,12 +151,14 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
     },
     // Types are checked as sent: "1" is not an id and 1 is not a hash.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // The short form writes one line per answered request itself (below).
+    logController: new LogController({ disableRequestLogging: short }),
     logger:
       settings.logLevel === 'silent'
         ? false
         : {
             level: settings.logLevel,
-            ...(options.logStream ? { stream: options.logStream } : {}),
+            ...(logStream ? { stream: logStream } : {}),
             // Headers carry tokens; the multipart parser logs them at trace level.
             redact: { paths: ['headers', '*.headers'], remove: true },
             // Paths only: queries may carry an access token, bodies passwords.
@@ -164,6 +171,15 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
             },
           },
   });
+
+  if (short) {
+    app.addHook('onResponse', async (request, reply) => {
+      const ms = Math.round(reply.elapsedTime);
+      request.log.info({
+        request: `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${ms} ms`,
+      });
+    });
+  }
 
   const { requestLog } = options;
   if (requestLog) {
@@ -229,6 +245,9 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
       .send({ error_code: 'server_error', message: 'The server could not answer this request.' });
   });
 
+  // Before every route: API answers (the sync's hash lists, drug chunks) and the web build's
+  // text files go out compressed to clients that accept it.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: settings.corsOrigins,

@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { buildServer } from './app';
@@ -39,7 +40,17 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
   await app.listen({ port: settings.port, host: settings.host });
-  console.log(`Formulary server listening on http://${settings.host}:${settings.port}`);
+  const { port } = app.server.address() as AddressInfo;
+  const loopback = ['127.0.0.1', 'localhost', '::1'].includes(settings.host);
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  console.log(
+    `Formulary server listening on http://${shown}:${port}/ (HOST=${settings.host}, PORT=${port})`,
+  );
+  console.log(
+    loopback
+      ? 'Only this computer can reach it. Wards reach it through a TLS proxy (docs/server.md).'
+      : 'Reachable beyond this computer: wards need it behind a TLS proxy (docs/server.md).',
+  );
 }
 
 main().catch((error: unknown) => {

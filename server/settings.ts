@@ -42,6 +42,8 @@ export interface ServerSettings {
   trustProxy: false | number | string[];
   /** Pino level; 'silent' turns request logging off. */
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** 'json': structured lines for a deployment's log store; 'short': one readable line each. */
+  logFormat: 'json' | 'short';
 }
 
 export const defaultSettings: ServerSettings = {
@@ -66,6 +68,7 @@ export const defaultSettings: ServerSettings = {
   webBuildDir: 'dist',
   trustProxy: false,
   logLevel: 'info',
+  logFormat: 'json',
 };
 
 type Env = Record<string, string | undefined>;
@@ -167,6 +170,10 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   if (!LOG_LEVELS.includes(logLevel)) {
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
+  const logFormat = text(env, 'LOG_FORMAT', d.logFormat) as ServerSettings['logFormat'];
+  if (logFormat !== 'json' && logFormat !== 'short') {
+    problems.push('LOG_FORMAT must be json or short');
+  }
   const day = 24 * 3600;
   const integer = integerReader(env, problems);
   const settings: ServerSettings = {
@@ -214,6 +221,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     webBuildDir: text(env, 'WEB_BUILD_DIR', d.webBuildDir),
     trustProxy: trustedProxies(env, problems),
     logLevel,
+    logFormat,
   };
   if (settings.refreshTokenTtlSeconds <= settings.accessTokenTtlSeconds) {
     problems.push('REFRESH_TOKEN_TTL_SECONDS must be longer than ACCESS_TOKEN_TTL_SECONDS');

@@ -6,6 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { errors } from '../http/errors';
 
+import { CONTENT_NAMED, MANIFEST_FILE, SERVICE_WORKER_FILE } from './webBuildFiles';
+
 export const API_PREFIX = '/api/app/v1';
 
 const MISSING_BUILD_PAGE = `<!doctype html>
@@ -15,6 +17,22 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 <p>The app's web build is not installed. Build it with
 <code>npx expo export --platform web</code> and restart the server (setting <code>WEB_BUILD_DIR</code>).</p>
 </body></html>`;
+
+/** Files the browser must re-validate on every load: the entry page and what names the build. */
+const ALWAYS_REVALIDATED = new Set(['index.html', MANIFEST_FILE, SERVICE_WORKER_FILE]);
+
+/** The kinds of file a build holds; an app address never ends like this. */
+const BUILD_FILE_TYPES =
+  /\.(js|css|wasm|ttf|otf|woff2?|png|jpe?g|gif|svg|ico|json|webmanifest|map)$/i;
+
+/** The Cache-Control answer for a file of the build, by its path relative to the build. */
+export function cacheControlFor(relativePath: string): string {
+  const name = path.basename(relativePath);
+  if (!ALWAYS_REVALIDATED.has(relativePath) && CONTENT_NAMED.test(name)) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'no-cache';
+}
 
 /**
  * Serves the exported web build from `/`. Unknown non-API GET paths get index.html so app
@@ -28,9 +46,10 @@ export async function webAppRoutes(app: FastifyInstance, webBuildDir: string): P
     await app.register(fastifyStatic, {
       root,
       index: ['index.html'],
-      // Hashed bundles may be cached; index.html must be fetched anew to pick up a new build.
+      // Content-named files never change; everything else is checked against the server.
+      cacheControl: false,
       setHeaders: (reply, file) => {
-        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        reply.header('cache-control', cacheControlFor(path.relative(root, file)));
       },
     });
   } else {
@@ -43,7 +62,11 @@ export async function webAppRoutes(app: FastifyInstance, webBuildDir: string): P
     const pathname = request.url.split('?')[0] ?? '';
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') && !pathname.startsWith('/api/');
-    if (isPage && !pathname.startsWith('/static/')) {
+    // A missing build file must not be answered with the entry page: a service worker would
+    // cache that page as the file and start a broken version.
+    const isBuildFile =
+      BUILD_FILE_TYPES.test(pathname) || /^\/(static|_expo|assets)\//.test(pathname);
+    if (isPage && !isBuildFile) {
       if (present) return reply.header('cache-control', 'no-cache').sendFile('index.html');
       return reply.code(404).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
     }

@@ -21,6 +21,8 @@
  *   `{ refreshReuseIntervalSeconds: 0 }`.
  * - `dbPath`: the SQLite file; default a fresh file in a temp directory removed by `close()`.
  *   An existing file is reused as it is (not seeded again).
+ * - `port`: listen on this port rather than a free one, e.g. to start a stopped server again
+ *   at the address a browser already knows.
  *
  * Admin writes go through the same store code as the server: drug hashes are recomputed and
  * the metadata `last_updated` moves. Admin helpers throw on bad input (unknown category,
@@ -124,6 +126,8 @@ export interface StartTestServerOptions {
   seed?: SeedKind;
   settings?: Partial<ServerSettings>;
   dbPath?: string;
+  /** Listen on this port instead of a free one (to start a stopped server again at its address). */
+  port?: number;
 }
 
 const TEST_SETTINGS: Partial<ServerSettings> = {
@@ -233,7 +237,7 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
   try {
     if (created) seedStore(store, options.seed ?? 'sample', now());
     const { app } = await buildServer({ settings, store, now, requestLog });
-    await app.listen({ port: 0, host: '127.0.0.1' });
+    await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
     return {
       baseUrl: `http://127.0.0.1:${port}`,

@@ -13,7 +13,7 @@ import { RegistrationScreen } from '@/screens/auth/RegistrationScreen';
 import { ProfileScreen } from '@/screens/auth/ProfileScreen';
 import { UserLoginScreen } from '@/screens/auth/UserLoginScreen';
 import { AvailableCalculatorsScreen } from '@/screens/calculators/AvailableCalculatorsScreen';
-import { CalculatorHTMLScreen } from '@/screens/calculators/CalculatorHTMLScreen';
+import { CalculatorHTMLScreen, calculatorTitle } from '@/screens/calculators/CalculatorHTMLScreen';
 import { CategoryPickerScreen } from '@/screens/drugs/CategoryPickerScreen';
 import { DrugHTMLScreen } from '@/screens/drugs/DrugHTMLScreen';
 import { DrugSearchFilterScreen } from '@/screens/drugs/DrugSearchFilterScreen';
@@ -134,7 +134,7 @@ const STACKS = {
       },
       CalculatorHTMLScreen: {
         component: CalculatorHTMLScreen,
-        header: { title: (params) => params.calculatorName, left: 'back', raised: true },
+        header: { title: calculatorTitle, left: 'back', raised: true },
       },
     },
   }),

@@ -40,7 +40,8 @@ export type DrugStackParamList = {
 
 export type CalculatorsStackParamList = {
   AvailableCalculatorsScreen: undefined;
-  CalculatorHTMLScreen: { calculatorID: string; calculatorName: string };
+  /** `calculatorName`: absent when the screen was opened from its address. */
+  CalculatorHTMLScreen: { calculatorID: string; calculatorName?: string };
 };
 
 export type SyncStackParamList = {

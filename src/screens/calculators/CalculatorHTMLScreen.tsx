@@ -1,11 +1,22 @@
 import React, { useCallback, useEffect, useState } from 'react';
 
-import type { CalculatorsStackScreenProps } from '@/app/navigation/types';
+import type {
+  CalculatorsStackParamList,
+  CalculatorsStackScreenProps,
+} from '@/app/navigation/types';
 import { HtmlPageView } from '@/platform/HtmlPageView';
 import { isOwnDocumentAddress } from '@/platform/webViewAddress';
 import { openLink } from '@/screens/drugs/DrugHTMLScreen/openLink';
 
-import { getCalculatorHTML, LOADING_PAGE } from './calculatorCatalogue';
+import { calculatorNameOf, getCalculatorHTML, LOADING_PAGE } from './calculatorCatalogue';
+
+/** The page's title: the name it was opened with, else the catalogue's (an address gives the id). */
+export function calculatorTitle({
+  calculatorID,
+  calculatorName,
+}: CalculatorsStackParamList['CalculatorHTMLScreen']): string {
+  return calculatorName ?? calculatorNameOf(calculatorID) ?? '';
+}
 
 /**
  * One calculator's page in a web view; all arithmetic happens in the page. A link on the page
@@ -14,7 +25,7 @@ import { getCalculatorHTML, LOADING_PAGE } from './calculatorCatalogue';
 export function CalculatorHTMLScreen({
   route,
 }: CalculatorsStackScreenProps<'CalculatorHTMLScreen'>): React.JSX.Element {
-  const { calculatorID, calculatorName } = route.params;
+  const { calculatorID } = route.params;
   const [calculatorHTML, setCalculatorHTML] = useState(LOADING_PAGE);
 
   useEffect(() => {
@@ -34,6 +45,10 @@ export function CalculatorHTMLScreen({
   }, []);
 
   return (
-    <HtmlPageView html={calculatorHTML} title={calculatorName} onShouldStartLoad={_onNavigation} />
+    <HtmlPageView
+      html={calculatorHTML}
+      title={calculatorTitle(route.params)}
+      onShouldStartLoad={_onNavigation}
+    />
   );
 }

@@ -10,6 +10,7 @@ import { getCalculatorHTML, LOADING_PAGE } from './calculatorCatalogue';
 
 interface WebViewRender {
   html: string;
+  title?: string;
   onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
 }
 
@@ -20,10 +21,12 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native') as typeof import('react-native');
   function WebView(props: {
     source: { html: string };
+    accessibilityLabel?: string;
     onShouldStartLoadWithRequest: WebViewRender['onShouldStartLoadWithRequest'];
   }) {
     renders.push({
       html: props.source.html,
+      title: props.accessibilityLabel,
       onShouldStartLoadWithRequest: props.onShouldStartLoadWithRequest,
     });
     return <View testID="web-view" />;
@@ -45,7 +48,7 @@ const lastRender = () => {
   return render;
 };
 
-async function openCalculatorPage(calculatorID: string, calculatorName: string) {
+async function openCalculatorPage(calculatorID: string, calculatorName?: string) {
   await renderWithProviders(<CalculatorsNavigator />, {
     initialState: {
       routes: [
@@ -85,6 +88,11 @@ describe('CalculatorHTMLScreen', () => {
     await openCalculatorPage('no-such-calculator', 'Nothing');
     const undefinedPage = await getCalculatorHTML('no-such-calculator');
     await waitFor(() => expect(lastRender().html).toBe(undefinedPage));
+  });
+
+  it('opened from its address (an id alone), takes its title from the catalogue', async () => {
+    await openCalculatorPage('crcl_paed');
+    await waitFor(() => expect(lastRender().title).toBe('Creatinine Clearance (Paediatric)'));
   });
 
   it('lets the page load itself; any other address goes to the system, not into the view', async () => {

@@ -36,6 +36,11 @@ export function getAllCalculators(): Promise<CalculatorEntry[]> {
   return Promise.resolve(CALCULATORS.map(({ id, name, image }) => ({ id, name, image })));
 }
 
+/** The name of a calculator by its id (an address names only the id), or undefined. */
+export function calculatorNameOf(calculatorID: string): string | undefined {
+  return CALCULATORS.find((calculator) => calculator.id === calculatorID)?.name;
+}
+
 /** The calculator's whole page, or the "Undefined" page for an id that is none of the six. */
 export function getCalculatorHTML(calculatorID: string): Promise<string> {
   const entry = CALCULATORS.find((calculator) => calculator.id === calculatorID);

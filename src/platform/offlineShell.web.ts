@@ -1,0 +1,62 @@
+/**
+ * The web build's service worker (`/sw.js`, generated at export time): it precaches the app
+ * shell so the app starts without a network. A new version installs in the background and waits
+ * until the user accepts the reload, so no page is reloaded under the user's hands.
+ */
+import type { OfflineShell, ReloadToNewVersion } from './offlineShell.types';
+
+export type { OfflineShell, ReloadToNewVersion } from './offlineShell.types';
+
+const SCRIPT = '/sw.js';
+/** Browsers check by themselves on navigation; a tab left open asks this often too. */
+const CHECK_INTERVAL_MS = 60 * 60 * 1000;
+
+function reloadWith(waiting: ServiceWorker): ReloadToNewVersion {
+  return () => {
+    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+      once: true,
+    });
+    // The generated worker skips waiting on this message.
+    waiting.postMessage({ type: 'SKIP_WAITING' });
+  };
+}
+
+export const offlineShell: OfflineShell = {
+  watchForNewVersion(onNewVersion) {
+    if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+      return () => undefined;
+    }
+    let stopped = false;
+    let registration: ServiceWorkerRegistration | null = null;
+    const offer = (worker: ServiceWorker | null) => {
+      // Without a controller this is the first install, not a new version.
+      if (!stopped && worker && navigator.serviceWorker.controller) {
+        onNewVersion(reloadWith(worker));
+      }
+    };
+    const check = () => {
+      if (document.visibilityState === 'visible') registration?.update().catch(() => undefined);
+    };
+    navigator.serviceWorker
+      .register(SCRIPT, { updateViaCache: 'none' })
+      .then((registered) => {
+        registration = registered;
+        offer(registered.waiting);
+        registered.addEventListener('updatefound', () => {
+          const installing = registered.installing;
+          installing?.addEventListener('statechange', () => {
+            if (installing.state === 'installed') offer(installing);
+          });
+        });
+      })
+      // Without a worker the app still runs; it only cannot start offline.
+      .catch(() => undefined);
+    const timer = setInterval(check, CHECK_INTERVAL_MS);
+    document.addEventListener('visibilitychange', check);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', check);
+    };
+  },
+};
