@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
+import { openDrawerEntry } from './drugsSupport';
 import { waitForHome } from './support/appPage';
 import { launchChromium } from './support/chromium';
 
@@ -219,8 +220,7 @@ async function viewOf(calculator: Calculator): Promise<CalculatorView> {
 }
 
 async function openCalculatorList(): Promise<void> {
-  await visibleButton('Open menu').click();
-  await page.getByTestId('drawer-entries').getByText('Calculators', { exact: true }).click();
+  await openDrawerEntry(page, 'Calculators');
   await visibleHeading('Calculators').waitFor();
 }
 
@@ -397,7 +397,6 @@ describe('the calculator screens', () => {
       { calculator: CRCL, values: ADULT, expected: '76.533' },
       { calculator: CRCL_PAED, values: 'Height (cm)=110 | SCr (µmol/L)=35', expected: '125.714' },
     ];
-    const appAddress = page.url();
     for (const { calculator, values, expected, linked } of examples) {
       const view = await openFromList(calculator);
       await enterAll(view, values);
@@ -405,6 +404,7 @@ describe('the calculator screens', () => {
       const typed = await view.fieldValues();
 
       if (linked) {
+        const appAddress = page.url();
         const [opened] = await Promise.all([context.waitForEvent('page'), view.tap('a')]);
         await opened.waitForURL(GLOBALRPH);
         await opened.close();

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
+import { openDrawerEntry } from './drugsSupport';
 import { launchChromium } from './support/chromium';
 
 let server: TestServer;
@@ -47,8 +48,7 @@ beforeEach(async () => {
     undefined,
     { timeout: 60_000 },
   );
-  await shown(page.getByRole('button', { name: 'Open menu' })).click();
-  await page.getByTestId('drawer-entries').getByText('Search Drugs', { exact: true }).click();
+  await openDrawerEntry(page, 'Search Drugs');
   await shown(page.getByTestId('drug-list')).waitFor();
 });
 

@@ -2,13 +2,14 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { LogEntry } from '@/utils/logging';
 
+import { openDrawerEntry } from './drugsSupport';
+
 /** The one visible match: the drawer keeps the screens of other entries mounted, hidden. */
 export const visible = (locator: Locator) => locator.filter({ visible: true }).first();
 
 /** Opens a drawer entry from a stack's first screen (the one with the drawer button). */
 export async function openEntry(page: Page, label: string): Promise<void> {
-  await visible(page.getByRole('button', { name: 'Open menu' })).click();
-  await page.getByTestId('drawer-entries').getByText(label, { exact: true }).click();
+  await openDrawerEntry(page, label);
   await visible(page.getByRole('heading', { name: label, exact: true })).waitFor();
 }
 

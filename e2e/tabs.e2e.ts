@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
-import { findDrug, rowText, searchBox, visible } from './drugsSupport';
+import { findDrug, openDrawerEntry, rowText, searchBox, visible } from './drugsSupport';
 import { waitForHome, waitForSyncSuccess } from './support/appPage';
 import { launchChromium } from './support/chromium';
 
@@ -35,8 +35,7 @@ afterEach(async () => {
 });
 
 async function openSearch(page: Page): Promise<void> {
-  await visible(page.getByRole('button', { name: 'Open menu' })).click();
-  await page.getByTestId('drawer-entries').getByText('Search Drugs', { exact: true }).click();
+  await openDrawerEntry(page, 'Search Drugs');
   await searchBox(page).waitFor();
 }
 
