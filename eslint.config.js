@@ -4,6 +4,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 const tseslint = require('typescript-eslint');
 
+const { importLayers } = require('./scripts/lint/importLayers');
+
 // The type-checked rule set, without re-registering the plugin the expo config already brings.
 const typeCheckedRules = Object.assign(
   {},
@@ -26,6 +28,7 @@ module.exports = defineConfig([
       ],
     },
   },
+  ...importLayers,
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**'],
     rules: { '@typescript-eslint/unbound-method': 'off' },

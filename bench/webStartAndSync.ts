@@ -17,16 +17,17 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { bannerTrace, traceBanner, waitForSyncSuccess } from '../e2e/support/appPage';
+import { traceBanner, waitForSyncSuccess } from '../e2e/support/appPage';
 import { chromiumPath, launchChromium } from '../e2e/support/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
+
+import { lastSyncSpan, waitForFinishedSync } from './support/syncSpan';
 
 const DRUGS = 5_000;
 const COLD_STARTS = 7;
 const OFFLINE_STARTS = 5;
 const SYNC_TIMEOUT_MS = 180_000;
-const PROGRESS = /^Synchronization in progress - /;
 
 function summary(label: string, samples: number[]): string {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -51,36 +52,6 @@ function homeShownAt(page: Page): Promise<number> {
       { polling: 'raf', timeout: 60_000 },
     )
     .then((handle) => handle.jsonValue() as Promise<number>);
-}
-
-/** Waits until the banner's trace holds a sync that has ended (the start-up sync of the load). */
-async function waitForFinishedSync(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (source) => {
-      const progress = new RegExp(source);
-      const trace = window.__bannerTrace ?? [];
-      const last = trace.findLastIndex((entry) => progress.test(entry.text));
-      return last >= 0 && last < trace.length - 1;
-    },
-    PROGRESS.source,
-    { timeout: SYNC_TIMEOUT_MS },
-  );
-}
-
-/**
- * The span of the last sync in the banner's trace: from its first progress text to the first
- * text after its last one (the ready state; the new time follows a read later).
- */
-async function lastSyncSpan(page: Page): Promise<number> {
-  const trace = await bannerTrace(page);
-  const last = trace.findLastIndex((entry) => PROGRESS.test(entry.text));
-  let first = last;
-  while (first > 0 && PROGRESS.test(trace[first - 1]?.text ?? '')) first -= 1;
-  const end = trace[last + 1];
-  if (last < 0 || !end || PROGRESS.test(end.text)) {
-    throw new Error(`no finished sync in the trace: ${JSON.stringify(trace.slice(-8))}`);
-  }
-  return end.at - (trace[first]?.at ?? NaN);
 }
 
 /** Bytes on the wire for every answer the context received (page and service worker). */
@@ -140,7 +111,7 @@ async function measureProfile(
   let page = await context.newPage();
   await page.goto(server.baseUrl);
   const firstHome = await homeShownAt(page);
-  await waitForFinishedSync(page);
+  await waitForFinishedSync(page, SYNC_TIMEOUT_MS);
   await waitForSyncSuccess(page);
   const firstSync = await lastSyncSpan(page);
   await serviceWorkerReady(page);
@@ -156,7 +127,7 @@ async function measureProfile(
     page = await context.newPage();
     await page.goto(server.baseUrl);
     coldStarts.push(await homeShownAt(page));
-    await waitForFinishedSync(page);
+    await waitForFinishedSync(page, SYNC_TIMEOUT_MS);
     emptySyncs.push(await lastSyncSpan(page));
   }
   const repeatShellBytes = ((await transfer.shell()) - shellBefore) / COLD_STARTS;
@@ -196,7 +167,7 @@ async function uncompressedFirstLoad(browser: Browser): Promise<number> {
     await traceBanner(context);
     const page = await context.newPage();
     await page.goto(server.baseUrl);
-    await waitForFinishedSync(page);
+    await waitForFinishedSync(page, SYNC_TIMEOUT_MS);
     await waitForSyncSuccess(page);
     await serviceWorkerReady(page);
     return await transfer.total();

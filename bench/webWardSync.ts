@@ -14,15 +14,16 @@
  */
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 
-import { bannerTrace, traceBanner, waitForSyncSuccess } from '../e2e/support/appPage';
+import { traceBanner, waitForSyncSuccess } from '../e2e/support/appPage';
 import { launchChromium } from '../e2e/support/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { startTestServer } from '../server/testing/startTestServer';
 
+import { lastSyncSpan, waitForFinishedSync } from './support/syncSpan';
+
 const DRUGS = 5_000;
 const CHUNK = 50;
 const SYNC_TIMEOUT_MS = 600_000;
-const PROGRESS = /^Synchronization in progress - /;
 const SYNCS_PER_DAY = (24 * 60) / 5;
 
 interface Profile {
@@ -114,32 +115,6 @@ async function routeApi(page: Page, mode: Mode): Promise<void> {
   });
 }
 
-/** The span of the last sync in the banner's trace, from its first progress text to its end. */
-async function lastSyncSpan(page: Page): Promise<number> {
-  const trace = await bannerTrace(page);
-  const last = trace.findLastIndex((entry) => PROGRESS.test(entry.text));
-  let first = last;
-  while (first > 0 && PROGRESS.test(trace[first - 1]?.text ?? '')) first -= 1;
-  const end = trace[last + 1];
-  if (last < 0 || !end || PROGRESS.test(end.text)) {
-    throw new Error(`no finished sync in the trace: ${JSON.stringify(trace.slice(-8))}`);
-  }
-  return end.at - (trace[first]?.at ?? NaN);
-}
-
-async function waitForFinishedSync(page: Page): Promise<void> {
-  await page.waitForFunction(
-    (source) => {
-      const progress = new RegExp(source);
-      const trace = window.__bannerTrace ?? [];
-      const last = trace.findLastIndex((entry) => progress.test(entry.text));
-      return last >= 0 && last < trace.length - 1;
-    },
-    PROGRESS.source,
-    { timeout: SYNC_TIMEOUT_MS },
-  );
-}
-
 interface Measured {
   ms: number;
   up: number;
@@ -165,7 +140,7 @@ async function syncOnce(
   const traffic = new Traffic(session);
   await routeApi(page, mode);
   await page.goto(url, { timeout: SYNC_TIMEOUT_MS });
-  await waitForFinishedSync(page);
+  await waitForFinishedSync(page, SYNC_TIMEOUT_MS);
   await waitForSyncSuccess(page, SYNC_TIMEOUT_MS);
   const ms = await lastSyncSpan(page);
   const measured = { ms, ...traffic.totals };

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { LinkCollection } from '@/api/wireTypes';
+import type { LinkCollection } from '@/api/wire/records';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { FAVORITES_PREFERENCE_NAME } from '@/api/wireTypes';
+import { FAVORITES_PREFERENCE_NAME } from '@/api/wire/records';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 

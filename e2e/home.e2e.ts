@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import type { LinkCollection } from '@/api/wireTypes';
+import type { LinkCollection } from '@/api/wire/records';
 
 import { SAMPLE_BANNERS, SAMPLE_LINKS } from '../server/seed/sampleContent';
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';

@@ -164,8 +164,9 @@ describe('Settings', () => {
     );
 
     await page.reload();
-    await waitForHome(page);
-    await openEntry(page, 'Settings');
+    // The address brings the reloaded app back to the settings screen.
+    await visible(page.getByRole('heading', { name: 'Settings', exact: true })).waitFor();
+    await expect(page.evaluate(() => location.pathname)).resolves.toBe('/settings');
     // The switches read their settings together: once the slideshow's read shows, so has this one.
     await untilChecked(slideshow(), true);
     await expect(periodic().isChecked()).resolves.toBe(false);

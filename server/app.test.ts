@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import zlib from 'node:zlib';
 
-import type { ErrorAnswer, TokenInfo } from '@/api/wireTypes';
+import type { ErrorAnswer, TokenInfo } from '@/api/wire/records';
 
 import { buildServer } from './app';
 import { seedStore } from './seed/seed';

@@ -10,7 +10,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import type { ErrorAnswer } from '@/api/wireTypes';
+import type { ErrorAnswer } from '@/api/wire/records';
 
 import { createTokenService } from './auth/tokenService';
 import type { RequestLogEntry, ServerContext } from './http/context';

@@ -1,4 +1,4 @@
-import { isTokenInfo } from '@/api/answers';
+import { isTokenInfo } from '@/api/wire/answers';
 import type { AppStore } from '@/state/createStore';
 import { login, performLogin } from '@/state/session';
 

@@ -1,5 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { configure } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { keepConsoleOutput } from './testConsole';
@@ -7,6 +8,10 @@ import { keepConsoleOutput } from './testConsole';
 // The app's console output is kept per test, shown only when the test fails (among it the
 // drawer's harmless "InteractionManager has been deprecated" warning on React Native 0.85).
 keepConsoleOutput();
+
+// Tests wait on conditions; on a busy machine a companion server's answer (a password hash
+// costs about 0.25 s) can take longer than the library's 1 s default to show.
+configure({ asyncUtilTimeout: 15_000 });
 
 jest.mock('react-native-safe-area-context', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,4 +1,5 @@
-import type { BulkDrugRecord, SyncChangeEntry } from '@/api/wireTypes';
+import type { BulkDrugRecord } from '@/api/wire/drugFields';
+import type { SyncChangeEntry } from '@/api/wire/records';
 
 /** Wire records for scripted answers. */
 

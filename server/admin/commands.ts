@@ -3,7 +3,8 @@ import path from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { Writable } from 'node:stream';
 
-import { LINK_COLLECTIONS, type LinkCollection } from '@/api/wireTypes';
+import { type DrugField, fieldsOfKind } from '@/api/wire/drugFields';
+import { LINK_COLLECTIONS, type LinkCollection } from '@/api/wire/records';
 
 import { hashPassword } from '../auth/passwords';
 import { loginProblem } from '../domain/loginKey';
@@ -103,18 +104,11 @@ function storeImage(context: CommandContext, file: string): string {
   return `/static/images/${image.name}`;
 }
 
-const FLAG_FIELDS = new Set(['blue_e', 'cold_chain', 'import_permit', 'mac', 'nfs_sub']);
-const NUMBER_FIELDS = new Set(['min_temp', 'max_temp']);
+const fieldNames = (fields: readonly DrugField[]): string[] => fields.map((field) => field.name);
+const FLAG_FIELDS = new Set(fieldNames(fieldsOfKind('flag')));
+const NUMBER_FIELDS = new Set(fieldNames(fieldsOfKind('temperature')));
 const TEXT_FIELDS = new Set([
-  'category',
-  'generic_name',
-  'trade_name',
-  'brands_available',
-  'formulation',
-  'policy',
-  'dose',
-  'admin',
-  'notes',
+  ...fieldNames(fieldsOfKind('category', 'name', 'html')),
   'restricted',
 ]);
 

@@ -1,4 +1,4 @@
-import type { ServerCategoryRecord } from '@/api/wireTypes';
+import type { ServerCategoryRecord } from '@/api/wire/records';
 
 import { readCategoryTree, toCategoryTree, type CategoryRow } from '../domain/categories';
 import { readDrugInput, toBulkRecord, type DrugInput } from '../domain/drugs';

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 
-import type { TokenInfo } from '@/api/wireTypes';
+import type { TokenInfo } from '@/api/wire/records';
 
 import { toWireTime } from '../domain/wireTime';
 import type { FormularyStore } from '../store';

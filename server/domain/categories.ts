@@ -1,4 +1,4 @@
-import type { ServerCategoryRecord } from '@/api/wireTypes';
+import type { ServerCategoryRecord } from '@/api/wire/records';
 
 import { Problems, isRecord, requiredText } from './validation';
 

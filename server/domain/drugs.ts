@@ -1,6 +1,15 @@
 import { createHash } from 'node:crypto';
 
-import type { BulkDrugRecord } from '@/api/wireTypes';
+import {
+  type BulkDrugRecord,
+  type ColumnName,
+  columnName,
+  DRUG_FIELDS,
+  type DrugField,
+  type FieldsOfKind,
+  fieldsOfKind,
+  type WireKind,
+} from '@/api/wire/drugFields';
 
 import { checkCategoryCode } from './categories';
 import {
@@ -13,72 +22,100 @@ import {
 } from './validation';
 import { parseZonedTime, toWireDate } from './wireTime';
 
-/** The editable content of a drug: everything but its times and hash. */
-export interface DrugInput {
-  drug_id: number;
+/** What each kind of field is in the server's table: flags as 0/1, times as epoch milliseconds. */
+interface ColumnValues {
+  id: number;
   category: string;
-  generic_name: string;
-  trade_name: string;
-  brands_available: string | null;
-  formulation: string | null;
-  policy: string | null;
-  dose: string | null;
-  admin: string | null;
-  notes: string | null;
-  formulary_status: 1 | 2;
-  blue_e: boolean;
-  cold_chain: boolean;
-  import_permit: boolean;
-  mac: boolean;
-  nfs_sub: boolean;
-  min_temp: number | null;
-  max_temp: number | null;
+  name: string;
+  html: string | null;
+  status: number;
+  flag: number;
+  temperature: number | null;
+  time: number;
+  hash: string;
+}
+
+/** What each kind of field is in the editable content of a drug. */
+interface InputValues {
+  id: number;
+  category: string;
+  name: string;
+  html: string | null;
+  status: 1 | 2;
+  flag: boolean;
+  temperature: number | null;
+}
+
+type ContentField = Exclude<DrugField, { wire: 'time' | 'hash' }>;
+
+/** The editable content of a drug: everything but its times and hash. */
+export type DrugInput = { [F in ContentField as F['name']]: InputValues[F['wire']] } & {
   /** HTML shown only to users approved for restricted information. */
   restricted: string | null;
   /** Keeps the creation time of an imported drug; new drugs get the time of writing. */
   created_at?: number;
-}
+};
 
-/** A drug as stored: flags as 0/1, times as epoch milliseconds. */
-export interface DrugRow {
-  id: number;
-  category_id: string;
-  generic_name: string;
-  trade_name: string;
-  brands_available: string | null;
-  formulation: string | null;
-  policy: string | null;
-  dose: string | null;
-  admin: string | null;
-  notes: string | null;
-  formulary_status: number;
-  blue_e: number;
-  cold_chain: number;
-  import_permit: number;
-  mac: number;
-  nfs_sub: number;
-  min_temp: number | null;
-  max_temp: number | null;
+/** A drug as stored. */
+export type DrugRow = { [F in DrugField as ColumnName<F>]: ColumnValues[F['wire']] } & {
   restricted: string | null;
-  created_at: number;
-  updated_at: number;
-  hash: string;
-}
+};
 
 /** A bulk record as this server sends it: never without id or classification. */
 export type ServerBulkDrugRecord = BulkDrugRecord & { drug_id: number; category: string };
 
+const CONTENT_FIELDS = DRUG_FIELDS.filter(
+  (field): field is ContentField => field.wire !== 'time' && field.wire !== 'hash',
+);
+
+/** The table's columns, in the order the table declares them. */
+export const DRUG_COLUMNS = [
+  ...CONTENT_FIELDS.map(columnName),
+  'restricted',
+  ...fieldsOfKind('time', 'hash').map(columnName),
+];
+
+const same = (value: unknown) => value;
+
+/** From a column to the wire, by kind. */
+const WIRE_OF_COLUMN: Record<WireKind, (value: unknown) => unknown> = {
+  id: same,
+  category: same,
+  name: same,
+  html: same,
+  status: (value) => ({ id: value }),
+  flag: (value) => value === 1,
+  temperature: same,
+  time: (value) => toWireDate(value as number),
+  hash: same,
+};
+
+/** From the editable content to a column, by kind. */
+const COLUMN_OF_INPUT: Record<ContentField['wire'], (value: unknown) => unknown> = {
+  id: same,
+  category: same,
+  name: same,
+  html: same,
+  status: same,
+  flag: (value) => (value ? 1 : 0),
+  temperature: same,
+};
+
+/** From a column back to the editable content, by kind. */
+const INPUT_OF_COLUMN: Record<ContentField['wire'], (value: unknown) => unknown> = {
+  id: same,
+  category: same,
+  name: same,
+  html: same,
+  status: (value) => (value === 2 ? 2 : 1),
+  flag: (value) => value === 1,
+  temperature: same,
+};
+
 const NAME_MAX = 300;
 const HTML_MAX = 200_000;
-const SECTION_FIELDS = [
-  'brands_available',
-  'formulation',
-  'policy',
-  'dose',
-  'admin',
-  'notes',
-] as const;
-const FLAG_FIELDS = ['blue_e', 'cold_chain', 'import_permit', 'mac', 'nfs_sub'] as const;
+const SECTION_FIELDS = fieldsOfKind('html').map((field) => field.name);
+const FLAG_FIELDS = fieldsOfKind('flag').map((field) => field.name);
 
 function readStatus(value: unknown, problems: Problems): 1 | 2 | null {
   const id = isRecord(value) ? value.id : value;
@@ -121,10 +158,10 @@ export function readDrugInput(
   const trade = requiredText(value, 'trade_name', NAME_MAX, problems);
   const sections = Object.fromEntries(
     SECTION_FIELDS.map((field) => [field, optionalText(value, field, HTML_MAX, problems)]),
-  ) as Record<(typeof SECTION_FIELDS)[number], string | null>;
+  ) as Record<FieldsOfKind<'html'>, string | null>;
   const flags = Object.fromEntries(
     FLAG_FIELDS.map((field) => [field, optionalFlag(value, field, problems)]),
-  ) as Record<(typeof FLAG_FIELDS)[number], boolean>;
+  ) as Record<FieldsOfKind<'flag'>, boolean>;
   const status = readStatus(value.formulary_status, problems);
   const minTemp = optionalNumber(value, 'min_temp', problems);
   const maxTemp = optionalNumber(value, 'max_temp', problems);
@@ -154,30 +191,28 @@ export function readDrugInput(
   };
 }
 
+/** Reads the named fields of `source` into a new object, keys in table order. */
+function mapFields(
+  fields: readonly DrugField[],
+  source: object,
+  from: (field: DrugField) => string,
+  to: (field: DrugField) => string,
+  convert: (field: DrugField, value: unknown) => unknown,
+): Record<string, unknown> {
+  const values = source as Record<string, unknown>;
+  return Object.fromEntries(
+    fields.map((field) => [to(field), convert(field, values[from(field)])]),
+  );
+}
+
+const wireName = (field: DrugField) => field.name;
+
 /** The bulk record of a row, without its hash; key order is fixed so the digest is stable. */
 function wireFields(row: Omit<DrugRow, 'hash'>): Omit<ServerBulkDrugRecord, 'hash'> {
-  return {
-    drug_id: row.id,
-    category: row.category_id,
-    generic_name: row.generic_name,
-    trade_name: row.trade_name,
-    brands_available: row.brands_available,
-    formulation: row.formulation,
-    policy: row.policy,
-    dose: row.dose,
-    admin: row.admin,
-    notes: row.notes,
-    formulary_status: { id: row.formulary_status },
-    blue_e: row.blue_e === 1,
-    cold_chain: row.cold_chain === 1,
-    import_permit: row.import_permit === 1,
-    mac: row.mac === 1,
-    nfs_sub: row.nfs_sub === 1,
-    min_temp: row.min_temp,
-    max_temp: row.max_temp,
-    created_at: toWireDate(row.created_at),
-    updated_at: toWireDate(row.updated_at),
-  };
+  const fields = DRUG_FIELDS.filter((field) => field.wire !== 'hash');
+  return mapFields(fields, row, columnName, wireName, (field, value) =>
+    WIRE_OF_COLUMN[field.wire](value),
+  ) as Omit<ServerBulkDrugRecord, 'hash'>;
 }
 
 /** SHA-256 of the drug's wire fields: any change a phone could see changes the hash. */
@@ -193,51 +228,19 @@ export function toBulkRecord(row: DrugRow): ServerBulkDrugRecord {
 
 /** The row content an input describes, for comparing with what is stored. */
 export function contentOf(input: DrugInput): Omit<DrugRow, 'created_at' | 'updated_at' | 'hash'> {
-  return {
-    id: input.drug_id,
-    category_id: input.category,
-    generic_name: input.generic_name,
-    trade_name: input.trade_name,
-    brands_available: input.brands_available,
-    formulation: input.formulation,
-    policy: input.policy,
-    dose: input.dose,
-    admin: input.admin,
-    notes: input.notes,
-    formulary_status: input.formulary_status,
-    blue_e: input.blue_e ? 1 : 0,
-    cold_chain: input.cold_chain ? 1 : 0,
-    import_permit: input.import_permit ? 1 : 0,
-    mac: input.mac ? 1 : 0,
-    nfs_sub: input.nfs_sub ? 1 : 0,
-    min_temp: input.min_temp,
-    max_temp: input.max_temp,
-    restricted: input.restricted,
-  };
+  const content = mapFields(CONTENT_FIELDS, input, wireName, columnName, (field, value) =>
+    COLUMN_OF_INPUT[(field as ContentField).wire](value),
+  );
+  return { ...content, restricted: input.restricted } as Omit<
+    DrugRow,
+    'created_at' | 'updated_at' | 'hash'
+  >;
 }
 
 /** The input that reproduces a stored row (used to edit one field of a drug). */
 export function inputOf(row: DrugRow): DrugInput {
-  return {
-    drug_id: row.id,
-    category: row.category_id,
-    generic_name: row.generic_name,
-    trade_name: row.trade_name,
-    brands_available: row.brands_available,
-    formulation: row.formulation,
-    policy: row.policy,
-    dose: row.dose,
-    admin: row.admin,
-    notes: row.notes,
-    formulary_status: row.formulary_status === 2 ? 2 : 1,
-    blue_e: row.blue_e === 1,
-    cold_chain: row.cold_chain === 1,
-    import_permit: row.import_permit === 1,
-    mac: row.mac === 1,
-    nfs_sub: row.nfs_sub === 1,
-    min_temp: row.min_temp,
-    max_temp: row.max_temp,
-    restricted: row.restricted,
-    created_at: row.created_at,
-  };
+  const content = mapFields(CONTENT_FIELDS, row, columnName, wireName, (field, value) =>
+    INPUT_OF_COLUMN[(field as ContentField).wire](value),
+  );
+  return { ...content, restricted: row.restricted, created_at: row.created_at } as DrugInput;
 }

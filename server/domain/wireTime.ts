@@ -1,4 +1,4 @@
-import type { WireDate } from '@/api/wireTypes';
+import type { WireDate } from '@/api/wire/records';
 
 /** Every instant leaves the server in UTC with an explicit "Z", so no phone reads it as local. */
 export function toWireTime(ms: number): string {

@@ -1,4 +1,4 @@
-import type { ErrorAnswer } from '@/api/wireTypes';
+import type { ErrorAnswer } from '@/api/wire/records';
 
 /** A refusal answered as an error record with its HTTP status. */
 export class ApiError extends Error {

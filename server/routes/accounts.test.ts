@@ -1,4 +1,4 @@
-import type { ErrorAnswer, ProfileRecord, TokenInfo } from '@/api/wireTypes';
+import type { ErrorAnswer, ProfileRecord, TokenInfo } from '@/api/wire/records';
 
 import { hashPassword, PASSWORD_COST } from '../auth/passwords';
 import { get, postForm } from '../testing/http';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ProfileRecord, RegistrationForm, TokenInfo } from '@/api/wireTypes';
+import type { ProfileRecord, RegistrationForm, TokenInfo } from '@/api/wire/records';
 
 import { passwordProblem } from '../auth/passwordRules';
 import { burnPasswordCheck, checkPassword, hashPassword } from '../auth/passwords';

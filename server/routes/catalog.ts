@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { MetadataRecord, ServerCategoryRecord } from '@/api/wireTypes';
+import type { MetadataRecord, ServerCategoryRecord } from '@/api/wire/records';
 
 import { toCategoryTree } from '../domain/categories';
 import { toWireTime } from '../domain/wireTime';

@@ -4,7 +4,7 @@ import type {
   LinkRecord,
   MetadataRecord,
   ServerCategoryRecord,
-} from '@/api/wireTypes';
+} from '@/api/wire/records';
 
 import { nextMillisecond } from '../../test/nextMillisecond';
 import { get } from '../testing/http';

@@ -6,7 +6,7 @@ import {
   type BannerRecord,
   type LinkCollection,
   type LinkRecord,
-} from '@/api/wireTypes';
+} from '@/api/wire/records';
 
 import { toWireDate } from '../domain/wireTime';
 import { absoluteUrl } from '../http/absoluteUrl';

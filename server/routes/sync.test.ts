@@ -1,4 +1,5 @@
-import type { BulkDrugRecord, SyncChangeEntry } from '@/api/wireTypes';
+import type { BulkDrugRecord } from '@/api/wire/drugFields';
+import type { SyncChangeEntry } from '@/api/wire/records';
 
 import { postJson } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/startTestServer';

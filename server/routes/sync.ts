@@ -1,11 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type {
-  BulkDrugRecord,
-  BulkDrugsRequest,
-  SyncChangeEntry,
-  SyncStateRequest,
-} from '@/api/wireTypes';
+import type { BulkDrugRecord } from '@/api/wire/drugFields';
+import type { BulkDrugsRequest, SyncChangeEntry, SyncStateRequest } from '@/api/wire/records';
 
 import { toBulkRecord } from '../domain/drugs';
 import type { ServerContext } from '../http/context';

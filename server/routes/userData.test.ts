@@ -1,4 +1,4 @@
-import type { ErrorAnswer, RestrictedInfoRecord, TokenInfo } from '@/api/wireTypes';
+import type { ErrorAnswer, RestrictedInfoRecord, TokenInfo } from '@/api/wire/records';
 
 import { get, postForm } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/startTestServer';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { FAVORITES_PREFERENCE_NAME, type RestrictedInfoRecord } from '@/api/wireTypes';
+import { FAVORITES_PREFERENCE_NAME, type RestrictedInfoRecord } from '@/api/wire/records';
 
 import { isRecord } from '../domain/validation';
 import { requireUser } from '../http/authenticate';

@@ -1,4 +1,4 @@
-import { LINK_COLLECTIONS } from '@/api/wireTypes';
+import { LINK_COLLECTIONS } from '@/api/wire/records';
 
 import type { CategoryRow } from '../domain/categories';
 import type { DrugInput } from '../domain/drugs';

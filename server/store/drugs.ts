@@ -1,11 +1,13 @@
-import { contentOf, drugHash, type DrugInput, type DrugRow } from '../domain/drugs';
+import { contentOf, DRUG_COLUMNS, drugHash, type DrugInput, type DrugRow } from '../domain/drugs';
 import type { Db } from './database';
 import { StoreError } from './errors';
 import type { MetadataRepository } from './metadata';
 
-const COLUMNS = `id, category_id, generic_name, trade_name, brands_available, formulation, policy,
-  dose, admin, notes, formulary_status, blue_e, cold_chain, import_permit, mac, nfs_sub,
-  min_temp, max_temp, restricted, created_at, updated_at, hash`;
+const COLUMNS = DRUG_COLUMNS.join(', ');
+const PARAMETERS = DRUG_COLUMNS.map((column) => `@${column}`).join(', ');
+const UPDATES = DRUG_COLUMNS.filter((column) => column !== 'id')
+  .map((column) => `${column} = excluded.${column}`)
+  .join(', ');
 
 export interface IdHash {
   id: number;
@@ -28,20 +30,7 @@ export function createDrugRepository(db: Db, metadata: MetadataRepository) {
     'SELECT id FROM categories WHERE id = ?',
   );
   const write = db.prepare<[DrugRow]>(
-    `INSERT INTO drugs (${COLUMNS}) VALUES (@id, @category_id, @generic_name, @trade_name,
-       @brands_available, @formulation, @policy, @dose, @admin, @notes, @formulary_status,
-       @blue_e, @cold_chain, @import_permit, @mac, @nfs_sub, @min_temp, @max_temp, @restricted,
-       @created_at, @updated_at, @hash)
-     ON CONFLICT(id) DO UPDATE SET category_id = excluded.category_id,
-       generic_name = excluded.generic_name, trade_name = excluded.trade_name,
-       brands_available = excluded.brands_available, formulation = excluded.formulation,
-       policy = excluded.policy, dose = excluded.dose, admin = excluded.admin,
-       notes = excluded.notes, formulary_status = excluded.formulary_status,
-       blue_e = excluded.blue_e, cold_chain = excluded.cold_chain,
-       import_permit = excluded.import_permit, mac = excluded.mac, nfs_sub = excluded.nfs_sub,
-       min_temp = excluded.min_temp, max_temp = excluded.max_temp,
-       restricted = excluded.restricted, created_at = excluded.created_at,
-       updated_at = excluded.updated_at, hash = excluded.hash`,
+    `INSERT INTO drugs (${COLUMNS}) VALUES (${PARAMETERS}) ON CONFLICT(id) DO UPDATE SET ${UPDATES}`,
   );
   const remove = db.prepare<[number]>('DELETE FROM drugs WHERE id = ?');
 

@@ -1,4 +1,4 @@
-import type { LinkCollection, LinkRecord } from '@/api/wireTypes';
+import type { LinkCollection, LinkRecord } from '@/api/wire/records';
 
 import type { Db } from './database';
 import { StoreError } from './errors';

@@ -34,13 +34,8 @@ import path from 'node:path';
 
 import type { AddressInfo } from 'node:net';
 
-import type {
-  BannerRecord,
-  BulkDrugRecord,
-  LinkCollection,
-  LinkRecord,
-  ProfileRecord,
-} from '@/api/wireTypes';
+import type { BulkDrugRecord } from '@/api/wire/drugFields';
+import type { BannerRecord, LinkCollection, LinkRecord, ProfileRecord } from '@/api/wire/records';
 
 import { buildServer } from '../app';
 import { hashPassword } from '../auth/passwords';

@@ -9,7 +9,7 @@ import {
 } from '../../test/recordingServer';
 
 import { FormularyAPIService as Api } from './FormularyAPIService';
-import type { FavoritesPreference, TokenInfo } from './wireTypes';
+import type { FavoritesPreference, TokenInfo } from './wire/records';
 
 const ACCESS = 'access-7f3a+b/c=';
 const REFRESH = 'refresh-91c2';

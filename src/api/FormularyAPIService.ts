@@ -17,7 +17,6 @@ import {
 import {
   type AnnouncementRecord,
   type BannerRecord,
-  type BulkDrugRecord,
   type BulkDrugsRequest,
   type ErrorAnswer,
   FAVORITES_PREFERENCE_NAME,
@@ -30,7 +29,8 @@ import {
   type SyncChangeEntry,
   type SyncStateRequest,
   type TokenInfo,
-} from './wireTypes';
+} from './wire/records';
+import type { BulkDrugRecord } from './wire/drugFields';
 
 /** A parsed answer: the record the request asks for, or the error answer the server sent. */
 export type Answer<T> = T | ErrorAnswer;

@@ -1,7 +1,7 @@
 import { ConfigManager } from '@/config/ConfigManager';
 import { type ReportDispatch, Reporter } from '@/utils/Reporter';
 
-import type { TokenInfo } from './wireTypes';
+import type { TokenInfo } from './wire/records';
 
 type HeaderSet = Record<string, string>;
 

@@ -1,3 +1,4 @@
+import { DRUG_FIELDS, type DrugField, phoneName } from '@/api/wire/drugFields';
 import type { Database } from '@/db/objectStore';
 import { readWireDate } from '@/utils/wireDate';
 
@@ -28,6 +29,27 @@ function wireInstant(record: WireObject, field: 'created_at' | 'updated_at'): Da
   return instant;
 }
 
+/** One field of the drug to store, read from the record by the field's wire kind. */
+function storedValue(field: DrugField, record: WireObject): unknown {
+  const value = record[field.name];
+  switch (field.wire) {
+    case 'id':
+    case 'category':
+    case 'name':
+    case 'hash':
+      return value;
+    case 'html':
+    case 'temperature':
+      return optional(value);
+    case 'status':
+      return (value as WireObject).id;
+    case 'flag':
+      return flag(value);
+    case 'time':
+      return wireInstant(record, field.name);
+  }
+}
+
 /**
  * The drug to store, or null for a record that is passed over (no classification, no id).
  * Fails for a malformed record: every check the database would make is made here first, so a
@@ -42,29 +64,9 @@ export function toStoredDrug(db: Database, record: unknown): StoredDrug | null {
   if (typeof category !== 'string') throw malformed(record, 'has a category that is not a text');
   const status = record.formulary_status;
   if (!isObject(status) || !('id' in status)) throw malformed(record, 'lacks formulary_status');
-  const drug = {
-    id: drugId,
-    category,
-    generic_name: record.generic_name,
-    trade_name: record.trade_name,
-    brands_available: optional(record.brands_available),
-    formulation: optional(record.formulation),
-    policy: optional(record.policy),
-    dose: optional(record.dose),
-    admin: optional(record.admin),
-    notes: optional(record.notes),
-    created_at: wireInstant(record, 'created_at'),
-    updated_at: wireInstant(record, 'updated_at'),
-    hash: record.hash,
-    formulary_status: status.id,
-    blue_e: flag(record.blue_e),
-    cold_chain: flag(record.cold_chain),
-    import_permit: flag(record.import_permit),
-    mac: flag(record.mac),
-    nfs_subsidized: flag(record.nfs_sub),
-    min_temp: optional(record.min_temp),
-    max_temp: optional(record.max_temp),
-  };
+  const drug = Object.fromEntries(
+    DRUG_FIELDS.map((field) => [phoneName(field), storedValue(field, record)]),
+  );
   try {
     db.validate(DRUG_SCHEMA, drug);
   } catch (error) {

@@ -1,5 +1,5 @@
 import { FormularyAPIService } from '@/api/FormularyAPIService';
-import type { ServerCategoryRecord } from '@/api/wireTypes';
+import type { ServerCategoryRecord } from '@/api/wire/records';
 import type { ReportDispatch } from '@/utils/Reporter';
 
 import { getDrugsDatabase } from './drugsDatabase';

@@ -1,5 +1,5 @@
 import { FormularyAPIService } from '@/api/FormularyAPIService';
-import type { SyncChangeEntry } from '@/api/wireTypes';
+import type { SyncChangeEntry } from '@/api/wire/records';
 import { AsyncStorageKeys } from '@/config/AsyncStorageKeys';
 import { setLocalStorage } from '@/config/AsyncStorageUtil';
 import { Config } from '@/config/Config';

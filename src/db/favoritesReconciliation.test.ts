@@ -1,4 +1,4 @@
-import type { FavoriteEntry } from '@/api/wireTypes';
+import type { FavoriteEntry } from '@/api/wire/records';
 
 import {
   favoriteDrugId,

@@ -2,6 +2,7 @@
  * The records of the local drug database as the rest of the app sees them. Links are resolved:
  * a drug carries its classification, and a sub-classification carries its parent.
  */
+import type { StoredDrug } from './schemas';
 
 export interface CategoryRecord {
   id: string;
@@ -11,31 +12,11 @@ export interface CategoryRecord {
   color: string;
 }
 
-export interface DrugRecord {
-  id: number;
+/** A drug as the app reads it: the stored drug with its classification resolved. */
+export type DrugRecord = Omit<StoredDrug, 'category'> & {
   /** Empty when the linked classification was deleted or absent when the drug was stored. */
   category: CategoryRecord | null;
-  generic_name: string;
-  trade_name: string;
-  brands_available: string | null;
-  formulation: string | null;
-  policy: string | null;
-  dose: string | null;
-  admin: string | null;
-  notes: string | null;
-  created_at: Date | null;
-  updated_at: Date | null;
-  hash: string;
-  /** 1: formulary; 2: non-formulary. */
-  formulary_status: number;
-  blue_e: boolean | null;
-  cold_chain: boolean | null;
-  import_permit: boolean | null;
-  mac: boolean | null;
-  nfs_subsidized: boolean | null;
-  min_temp: number | null;
-  max_temp: number | null;
-}
+};
 
 export interface FavoriteRecord {
   drugId: number;

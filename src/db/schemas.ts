@@ -1,3 +1,4 @@
+import type { DrugField, PhoneName } from '@/api/wire/drugFields';
 import type {
   ConversionStep,
   DatabaseOptions,
@@ -16,30 +17,19 @@ export const FAVORITE_DRUG_SCHEMA = 'FAVORITE_DRUG_SCHEMA';
 
 const categoryLink = { type: 'link', objectType: DRUG_CATEGORY_SCHEMA } as const;
 
-/** A drug as stored at the current version: `category` is the classification's `id`. */
-export interface StoredDrug {
-  id: number;
-  category: string | null;
-  generic_name: string;
-  trade_name: string;
-  brands_available: string | null;
-  formulation: string | null;
-  policy: string | null;
-  dose: string | null;
-  admin: string | null;
-  notes: string | null;
-  created_at: Date | null;
-  updated_at: Date | null;
-  hash: string;
-  formulary_status: number;
-  blue_e: boolean | null;
-  cold_chain: boolean | null;
-  import_permit: boolean | null;
-  mac: boolean | null;
-  nfs_subsidized: boolean | null;
-  min_temp: number | null;
-  max_temp: number | null;
+/** What each stored type of the drug's fields reads as. */
+interface StoredValues {
+  int: number;
+  link: string | null;
+  string: string;
+  'string?': string | null;
+  'bool?': boolean | null;
+  'double?': number | null;
+  'date?': Date | null;
 }
+
+/** A drug as stored at the current version: `category` is the classification's `id`. */
+export type StoredDrug = { [F in DrugField as PhoneName<F>]: StoredValues[F['stored']] };
 
 /** A classification as stored: `parent` is the top-level classification's `id`. */
 export interface StoredCategory {

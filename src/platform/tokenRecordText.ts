@@ -1,5 +1,5 @@
-import { isTokenInfo } from '@/api/answers';
-import type { TokenInfo } from '@/api/wireTypes';
+import { isTokenInfo } from '@/api/wire/answers';
+import type { TokenInfo } from '@/api/wire/records';
 
 /** The stored text read back; anything that is not a usable record counts as no record. */
 export function decodeTokenInfo(text: string | null): TokenInfo | null {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { TokenInfo } from '@/api/wireTypes';
+import type { TokenInfo } from '@/api/wire/records';
 
 import * as nativeStorage from './tokenStorage.native';
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import type { TokenInfo } from '@/api/wireTypes';
+import type { TokenInfo } from '@/api/wire/records';
 import { AsyncStorageKeys } from '@/config/AsyncStorageKeys';
 import { removeLocalStorage } from '@/config/AsyncStorageUtil';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { TokenInfo } from '@/api/wireTypes';
+import type { TokenInfo } from '@/api/wire/records';
 
 import { readTokenInfo, removeTokenInfo, writeTokenInfo } from './tokenStorage';
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { TokenInfo } from '@/api/wireTypes';
+import type { TokenInfo } from '@/api/wire/records';
 import { AsyncStorageKeys } from '@/config/AsyncStorageKeys';
 import { removeLocalStorage } from '@/config/AsyncStorageUtil';
 

@@ -1,4 +1,4 @@
-import type { TokenInfo } from '@/api/wireTypes';
+import type { TokenInfo } from '@/api/wire/records';
 
 /**
  * The one accessor for the stored token information record ("token_info"). Nothing else reads

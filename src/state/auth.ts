@@ -1,4 +1,4 @@
-import type { ProfileRecord } from '@/api/wireTypes';
+import type { ProfileRecord } from '@/api/wire/records';
 
 export const AUTH_ACTIONS = { LOAD_PROFILE: 'LOAD_PROFILE', LOGOUT: 'LOGOUT' } as const;
 

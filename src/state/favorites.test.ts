@@ -1,4 +1,4 @@
-import type { ProfileRecord, TokenInfo } from '@/api/wireTypes';
+import type { ProfileRecord, TokenInfo } from '@/api/wire/records';
 import net from 'node:net';
 
 import { Config } from '@/config/Config';

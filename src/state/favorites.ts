@@ -1,6 +1,6 @@
 import { getDrugsByID } from '@/db/drugRepository';
 import * as FavoritesStore from '@/db/favoriteDrugs';
-import { syncFavoriteDrugs } from '@/db/favoritesSync';
+import { syncFavoriteDrugs } from './favoritesSync';
 import { type PlainDrug, toPlainDrug } from '@/db/records';
 import { Reporter } from '@/utils/Reporter';
 

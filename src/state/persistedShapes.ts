@@ -1,4 +1,4 @@
-import type { ProfileRecord } from '@/api/wireTypes';
+import type { ProfileRecord } from '@/api/wire/records';
 import { LOCAL_LOG_TYPES, type LogEntry, type LoggingState } from '@/utils/logging';
 
 import type { AuthState } from './auth';

@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isTokenInfo } from '@/api/answers';
-import type { TokenInfo } from '@/api/wireTypes';
+import { isTokenInfo } from '@/api/wire/answers';
+import type { TokenInfo } from '@/api/wire/records';
 import { Config } from '@/config/Config';
 import { readTokenInfo, writeTokenInfo } from '@/platform/tokenStorage';
 import { setSendSentryInfo } from '@/utils/Reporter';
-import { _tokenRefreshPreCheck } from '@/utils/tokenUtils';
+import { _tokenRefreshPreCheck } from './tokenRefresh';
 import { startTestServer, type TestServer } from '../../server/testing/startTestServer';
 import { recordReports, type ReportRecorder } from '../../test/reportRecorder';
 import { startRecordingServer } from '../../test/recordingServer';

@@ -4,15 +4,15 @@
  *
  * Account answers are returned unwrapped (a one-element list stands for its element) and
  * otherwise as the server sent them: a token record, an error answer (`isErrorAnswer`), or
- * anything else; callers tell them apart with the guards of `@/api/answers`.
+ * anything else; callers tell them apart with the guards of `@/api/wire/answers`.
  */
-import { isErrorAnswer, isRecord, isTokenInfo, unwrapAnswer } from '@/api/answers';
+import { isErrorAnswer, isRecord, isTokenInfo, unwrapAnswer } from '@/api/wire/answers';
 import { FormularyAPIService } from '@/api/FormularyAPIService';
-import type { ProfileRecord } from '@/api/wireTypes';
+import type { ProfileRecord } from '@/api/wire/records';
 import { clearAllTempDeletedDrugs } from '@/db/tempDeletedDrugs';
 import { removeTokenInfo, writeTokenInfo } from '@/platform/tokenStorage';
 import { Reporter } from '@/utils/Reporter';
-import { _tokenRefreshPreCheck, type SessionDispatch } from '@/utils/tokenUtils';
+import { _tokenRefreshPreCheck, type SessionDispatch } from './tokenRefresh';
 
 import { loadProfile, loggedOut } from './auth';
 import type { AppThunk } from './createStore';

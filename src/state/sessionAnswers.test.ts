@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { ProfileRecord, TokenInfo } from '@/api/wireTypes';
+import type { ProfileRecord, TokenInfo } from '@/api/wire/records';
 import { Config } from '@/config/Config';
 import { addTempDeletedDrug, getTempDeletedDrugs } from '@/db/tempDeletedDrugs';
 import { readTokenInfo, writeTokenInfo } from '@/platform/tokenStorage';

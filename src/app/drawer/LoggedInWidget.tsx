@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ProfileRecord } from '@/api/wireTypes';
+import type { ProfileRecord } from '@/api/wire/records';
 import { Config } from '@/config/Config';
 
 interface LoggedInWidgetProps {

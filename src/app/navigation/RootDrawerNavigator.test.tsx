@@ -17,7 +17,7 @@ import React from 'react';
 import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { Provider } from 'react-redux';
 
-import type { ProfileRecord } from '@/api/wireTypes';
+import type { ProfileRecord } from '@/api/wire/records';
 import { Config } from '@/config/Config';
 import { loadProfile, loggedOut } from '@/state/auth';
 import { markAppStarted } from '@/state/general';

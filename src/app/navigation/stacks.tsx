@@ -1,8 +1,12 @@
 /**
- * The drawer's stacks. Each stack opens on its first screen; the header table lives here so
- * every screen gets its title and left control from one place.
+ * The drawer's stacks: one table (each stack's screens, its first screen and every screen's
+ * header rule) and one component that draws any stack of it.
  */
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ParamListBase } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import React from 'react';
 
 import { RegistrationScreen } from '@/screens/auth/RegistrationScreen';
@@ -39,159 +43,218 @@ import type {
   SyncStackParamList,
 } from './types';
 
-const MainStack = createNativeStackNavigator<MainStackParamList>();
-const DrugStack = createNativeStackNavigator<DrugStackParamList>();
-const CalculatorsStack = createNativeStackNavigator<CalculatorsStackParamList>();
-const SyncStack = createNativeStackNavigator<SyncStackParamList>();
-const AboutStack = createNativeStackNavigator<AboutStackParamList>();
-const AuthStack = createNativeStackNavigator<AuthStackParamList>();
-const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
+/**
+ * A screen's header: its title, the drawer button or the back arrow, and whether it has a
+ * shadow. An `unseen` title is not drawn but is still the screen's heading for screen readers.
+ */
+interface HeaderRule<Params> {
+  title: string | ((params: Params) => string);
+  left: 'drawer' | 'back';
+  raised?: true;
+  unseen?: true;
+}
 
-export function MainScreenAndLinksNavigator(): React.JSX.Element {
+interface ScreenEntry<Params> {
+  // Screens type their own props from their stack's param list (./types); the table only holds them.
+  component: React.ComponentType<never>;
+  header: HeaderRule<Params>;
+}
+
+/** A stack as the table writes it: every route of its param list has its screen. */
+interface StackTable<P extends ParamListBase> {
+  first: keyof P & string;
+  screens: { [R in keyof P & string]: ScreenEntry<P[R]> };
+}
+
+/** A stack ready to draw: its screens in table order, with their header options. */
+interface DrawnStack {
+  first: string;
+  screens: {
+    name: string;
+    component: React.ComponentType<object>;
+    options:
+      | NativeStackNavigationOptions
+      | ((props: { route: { params?: object } }) => NativeStackNavigationOptions);
+  }[];
+}
+
+function headerOptions<Params>(
+  header: HeaderRule<Params>,
+  params: Params,
+): NativeStackNavigationOptions {
+  const title = typeof header.title === 'string' ? header.title : header.title(params);
+  const left = header.unseen
+    ? withUnseenTitle(title)
+    : header.left === 'drawer'
+      ? withDrawerButton(title)
+      : withBackArrow(title);
+  return header.raised ? { ...left, ...raised } : left;
+}
+
+function defineStack<P extends ParamListBase>(table: StackTable<P>): DrawnStack {
+  const entries = Object.entries(table.screens) as [string, ScreenEntry<unknown>][];
+  return {
+    first: table.first,
+    screens: entries.map(([name, { component, header }]) => ({
+      name,
+      component: component as React.ComponentType<object>,
+      // Static titles get one options object; a title from the route's parameters is read per route.
+      options:
+        typeof header.title === 'string'
+          ? headerOptions(header, undefined)
+          : ({ route }) => headerOptions(header, route.params),
+    })),
+  };
+}
+
+const STACKS = {
+  main: defineStack<MainStackParamList>({
+    first: 'MainScreen',
+    screens: {
+      MainScreen: { component: MainScreen, header: { title: 'Home', left: 'drawer' } },
+      AnnouncementsScreen: {
+        component: AnnouncementsScreen,
+        header: { title: 'Announcements', left: 'back' },
+      },
+    },
+  }),
+  drugs: defineStack<DrugStackParamList>({
+    first: 'DrugSearchFilterScreen',
+    screens: {
+      DrugSearchFilterScreen: {
+        component: DrugSearchFilterScreen,
+        header: { title: 'Search Drugs', left: 'drawer', unseen: true },
+      },
+      FavoritesScreen: {
+        component: FavoritesScreen,
+        header: { title: 'Favorite Drugs', left: 'drawer' },
+      },
+      CategoryPickerScreen: {
+        component: CategoryPickerScreen,
+        header: { title: 'ATC Classification', left: 'back' },
+      },
+      DrugHTMLScreen: {
+        component: DrugHTMLScreen,
+        header: { title: 'Drug Info', left: 'back', raised: true },
+      },
+    },
+  }),
+  calculators: defineStack<CalculatorsStackParamList>({
+    first: 'AvailableCalculatorsScreen',
+    screens: {
+      AvailableCalculatorsScreen: {
+        component: AvailableCalculatorsScreen,
+        header: { title: 'Calculators', left: 'drawer' },
+      },
+      CalculatorHTMLScreen: {
+        component: CalculatorHTMLScreen,
+        header: { title: calculatorTitle, left: 'back', raised: true },
+      },
+    },
+  }),
+  sync: defineStack<SyncStackParamList>({
+    first: 'SyncStatusScreen',
+    screens: {
+      SyncStatusScreen: {
+        component: SyncStatusScreen,
+        header: { title: 'Data Sync', left: 'drawer' },
+      },
+    },
+  }),
+  about: defineStack<AboutStackParamList>({
+    first: 'AboutScreen',
+    screens: {
+      AboutScreen: { component: AboutScreen, header: { title: 'About', left: 'drawer' } },
+    },
+  }),
+  auth: defineStack<AuthStackParamList>({
+    first: 'RegistrationScreen',
+    screens: {
+      RegistrationScreen: {
+        component: RegistrationScreen,
+        header: { title: 'Registration', left: 'drawer', raised: true },
+      },
+      UserLoginScreen: { component: UserLoginScreen, header: { title: 'Login', left: 'drawer' } },
+      ProfileScreen: { component: ProfileScreen, header: { title: 'My Profile', left: 'drawer' } },
+    },
+  }),
+  settings: defineStack<SettingsStackParamList>({
+    first: 'SettingsScreen',
+    screens: {
+      SettingsScreen: {
+        component: SettingsScreen,
+        header: { title: 'Settings', left: 'drawer' },
+      },
+      DebugSettingsScreen: {
+        component: DebugSettingsScreen,
+        header: { title: 'Debug Settings', left: 'back' },
+      },
+      LocalDebugLogScreen: {
+        component: LocalDebugLogScreen,
+        header: { title: 'Debug Log', left: 'back' },
+      },
+    },
+  }),
+} as const;
+
+const Stack = createNativeStackNavigator();
+
+/** Draws one stack of the table; `firstParams` are given to its first screen. */
+function StackNavigator({
+  stack,
+  firstParams,
+}: {
+  stack: DrawnStack;
+  firstParams?: object;
+}): React.JSX.Element {
   return (
-    <MainStack.Navigator screenOptions={stackScreenOptions}>
-      <MainStack.Screen
-        name="MainScreen"
-        component={MainScreen}
-        options={withDrawerButton('Home')}
-      />
-      <MainStack.Screen
-        name="AnnouncementsScreen"
-        component={AnnouncementsScreen}
-        options={withBackArrow('Announcements')}
-      />
-    </MainStack.Navigator>
+    <Stack.Navigator screenOptions={stackScreenOptions} initialRouteName={stack.first}>
+      {stack.screens.map(({ name, component, options }) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={component}
+          options={options}
+          initialParams={name === stack.first ? firstParams : undefined}
+        />
+      ))}
+    </Stack.Navigator>
   );
 }
 
-/**
- * The drug stack. Two separate instances hang from the drawer; `navigateTo` names a screen the
- * search screen opens on top of itself when the stack is created (the "Favorites" entry's).
- */
-export function DrugWebViewStackNavigator({
-  navigateTo,
-}: {
-  navigateTo?: string;
-}): React.JSX.Element {
-  return (
-    <DrugStack.Navigator screenOptions={stackScreenOptions}>
-      <DrugStack.Screen
-        name="DrugSearchFilterScreen"
-        component={DrugSearchFilterScreen}
-        options={withUnseenTitle('Search Drugs')}
-        initialParams={navigateTo ? { navigateTo } : undefined}
-      />
-      <DrugStack.Screen
-        name="FavoritesScreen"
-        component={FavoritesScreen}
-        options={withDrawerButton('Favorite Drugs')}
-      />
-      <DrugStack.Screen
-        name="CategoryPickerScreen"
-        component={CategoryPickerScreen}
-        options={withBackArrow('ATC Classification')}
-      />
-      <DrugStack.Screen
-        name="DrugHTMLScreen"
-        component={DrugHTMLScreen}
-        options={{ ...withBackArrow('Drug Info'), ...raised }}
-      />
-    </DrugStack.Navigator>
-  );
+export function MainScreenAndLinksNavigator(): React.JSX.Element {
+  return <StackNavigator stack={STACKS.main} />;
 }
 
 export function SearchDrugsEntry(): React.JSX.Element {
-  return <DrugWebViewStackNavigator />;
+  return <StackNavigator stack={STACKS.drugs} />;
 }
 
+const FAVORITES_FIRST: DrugStackParamList['DrugSearchFilterScreen'] = {
+  navigateTo: 'FavoritesScreen',
+};
+
+/** The drug stack's second instance: its search screen opens the favourites on top at once. */
 export function FavoritesEntry(): React.JSX.Element {
-  return <DrugWebViewStackNavigator navigateTo="FavoritesScreen" />;
+  return <StackNavigator stack={STACKS.drugs} firstParams={FAVORITES_FIRST} />;
 }
 
 export function CalculatorsNavigator(): React.JSX.Element {
-  return (
-    <CalculatorsStack.Navigator screenOptions={stackScreenOptions}>
-      <CalculatorsStack.Screen
-        name="AvailableCalculatorsScreen"
-        component={AvailableCalculatorsScreen}
-        options={withDrawerButton('Calculators')}
-      />
-      <CalculatorsStack.Screen
-        name="CalculatorHTMLScreen"
-        component={CalculatorHTMLScreen}
-        options={({ route }) => ({
-          ...withBackArrow(calculatorTitle(route.params)),
-          ...raised,
-        })}
-      />
-    </CalculatorsStack.Navigator>
-  );
+  return <StackNavigator stack={STACKS.calculators} />;
 }
 
 export function SyncStackNavigator(): React.JSX.Element {
-  return (
-    <SyncStack.Navigator screenOptions={stackScreenOptions}>
-      <SyncStack.Screen
-        name="SyncStatusScreen"
-        component={SyncStatusScreen}
-        options={withDrawerButton('Data Sync')}
-      />
-    </SyncStack.Navigator>
-  );
+  return <StackNavigator stack={STACKS.sync} />;
 }
 
 export function AboutStackNavigator(): React.JSX.Element {
-  return (
-    <AboutStack.Navigator screenOptions={stackScreenOptions}>
-      <AboutStack.Screen
-        name="AboutScreen"
-        component={AboutScreen}
-        options={withDrawerButton('About')}
-      />
-    </AboutStack.Navigator>
-  );
+  return <StackNavigator stack={STACKS.about} />;
 }
 
 export function AuthStackNavigator(): React.JSX.Element {
-  return (
-    <AuthStack.Navigator screenOptions={stackScreenOptions}>
-      <AuthStack.Screen
-        name="RegistrationScreen"
-        component={RegistrationScreen}
-        options={{ ...withDrawerButton('Registration'), ...raised }}
-      />
-      <AuthStack.Screen
-        name="UserLoginScreen"
-        component={UserLoginScreen}
-        options={withDrawerButton('Login')}
-      />
-      <AuthStack.Screen
-        name="ProfileScreen"
-        component={ProfileScreen}
-        options={withDrawerButton('My Profile')}
-      />
-    </AuthStack.Navigator>
-  );
+  return <StackNavigator stack={STACKS.auth} />;
 }
 
 export function SettingsStackNavigator(): React.JSX.Element {
-  return (
-    <SettingsStack.Navigator screenOptions={stackScreenOptions}>
-      <SettingsStack.Screen
-        name="SettingsScreen"
-        component={SettingsScreen}
-        options={withDrawerButton('Settings')}
-      />
-      <SettingsStack.Screen
-        name="DebugSettingsScreen"
-        component={DebugSettingsScreen}
-        options={withBackArrow('Debug Settings')}
-      />
-      <SettingsStack.Screen
-        name="LocalDebugLogScreen"
-        component={LocalDebugLogScreen}
-        options={withBackArrow('Debug Log')}
-      />
-    </SettingsStack.Navigator>
-  );
+  return <StackNavigator stack={STACKS.settings} />;
 }

@@ -21,7 +21,7 @@ import type {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { AnnouncementRecord } from '@/api/wireTypes';
+import type { AnnouncementRecord } from '@/api/wire/records';
 
 export type MainStackParamList = {
   MainScreen: undefined;

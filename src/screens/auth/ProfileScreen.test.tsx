@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { ProfileRecord } from '@/api/wireTypes';
+import type { ProfileRecord } from '@/api/wire/records';
 import { Config } from '@/config/Config';
 import { images } from '@/config/images';
 import { readTokenInfo } from '@/platform/tokenStorage';

@@ -1,7 +1,7 @@
 import React, { useRef } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ProfileRecord } from '@/api/wireTypes';
+import type { ProfileRecord } from '@/api/wire/records';
 import type { AuthStackScreenProps } from '@/app/navigation/types';
 import { Config } from '@/config/Config';
 import { images } from '@/config/images';

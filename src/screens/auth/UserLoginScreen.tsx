@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { isErrorAnswer } from '@/api/answers';
+import { isErrorAnswer } from '@/api/wire/answers';
 import type { AuthStackScreenProps } from '@/app/navigation/types';
 import { images } from '@/config/images';
 import { showAlert } from '@/platform/alert';

@@ -2,8 +2,8 @@ import { getAllDrugCategories, getAllDrugs, getDrugByID } from '@/db/drugReposit
 import { isDrugFavorited } from '@/db/favoriteDrugs';
 import { getLastSyncTimestamp } from '@/db/favoritesSyncTime';
 import { type CategoryRecord, type PlainDrug, toPlainDrug } from '@/db/records';
-import { getDrugRestrictedInfoByID } from '@/db/restrictedInfo';
-import type { SessionDispatch } from '@/utils/tokenUtils';
+import { getDrugRestrictedInfoByID } from '@/state/restrictedInfo';
+import type { SessionDispatch } from '@/state/tokenRefresh';
 import { Config } from '@/config/Config';
 import { timeout } from '@/utils/timeout';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
-import type { AnnouncementRecord } from '@/api/wireTypes';
+import type { AnnouncementRecord } from '@/api/wire/records';
 import type { MainStackScreenProps } from '@/app/navigation/types';
 
 import { announcementTime } from './announcementText';

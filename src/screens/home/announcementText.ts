@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import type { AnnouncementRecord, WireDate } from '@/api/wireTypes';
+import type { AnnouncementRecord, WireDate } from '@/api/wire/records';
 import { readWireDate } from '@/utils/wireDate';
 
 /** Neighbouring announcements in the ticker are set apart by six spaces. */

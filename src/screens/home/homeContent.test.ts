@@ -1,4 +1,4 @@
-import type { LinkRecord, TokenInfo } from '@/api/wireTypes';
+import type { LinkRecord, TokenInfo } from '@/api/wire/records';
 import { Config } from '@/config/Config';
 import { writeTokenInfo } from '@/platform/tokenStorage';
 import { type RecordingServer, startRecordingServer } from '../../../test/recordingServer';

@@ -1,7 +1,7 @@
-import { isErrorAnswer } from '@/api/answers';
+import { isErrorAnswer } from '@/api/wire/answers';
 import { type Answer, FormularyAPIService } from '@/api/FormularyAPIService';
-import type { AnnouncementRecord, BannerRecord, LinkRecord, TokenInfo } from '@/api/wireTypes';
-import { _tokenRefreshPreCheck, type SessionDispatch } from '@/utils/tokenUtils';
+import type { AnnouncementRecord, BannerRecord, LinkRecord, TokenInfo } from '@/api/wire/records';
+import { _tokenRefreshPreCheck, type SessionDispatch } from '@/state/tokenRefresh';
 
 /** What the home content requests need of the store: reporting and the session. */
 export type ContentDispatch = SessionDispatch;

@@ -5,7 +5,7 @@ import React from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
 import { SyncStackNavigator } from '@/app/navigation/stacks';
-import type { TokenInfo } from '@/api/wireTypes';
+import type { TokenInfo } from '@/api/wire/records';
 import { setLocalStorage } from '@/config/AsyncStorageUtil';
 import { Config } from '@/config/Config';
 import { readTokenInfo, writeTokenInfo } from '@/platform/tokenStorage';

@@ -2,7 +2,7 @@ import { FontAwesome } from '@expo/vector-icons';
 import React, { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isErrorAnswer } from '@/api/answers';
+import { isErrorAnswer } from '@/api/wire/answers';
 import { navigateToRoute } from '@/app/navigation/navigateToRoute';
 import type { AuthStackScreenProps } from '@/app/navigation/types';
 import { images } from '@/config/images';

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { Config } from '@/config/Config';
-import { FAVORITES_PREFERENCE_NAME } from '@/api/wireTypes';
+import { FAVORITES_PREFERENCE_NAME } from '@/api/wire/records';
 import { setLastSyncTimestamp } from '@/db/favoritesSyncTime';
 import { syncFavoritesFinished, syncFavoritesStarted } from '@/state/favorites';
 import { getUserReadableTimestamp } from '@/utils/readableTime';

@@ -13,7 +13,7 @@ import {
 import { useReducedMotion } from 'react-native-reanimated';
 import { Carousel, type CarouselRenderItem } from 'react-native-reanimated-carousel';
 
-import type { BannerRecord } from '@/api/wireTypes';
+import type { BannerRecord } from '@/api/wire/records';
 import { Config } from '@/config/Config';
 
 import { SlideshowImage } from './SlideshowImage';

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { LinkRecord } from '@/api/wireTypes';
+import type { LinkRecord } from '@/api/wire/records';
 import { Config } from '@/config/Config';
 
 export interface LinkRowProps {

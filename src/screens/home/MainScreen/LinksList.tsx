@@ -2,7 +2,7 @@ import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { LinkRecord } from '@/api/wireTypes';
+import type { LinkRecord } from '@/api/wire/records';
 
 import type { LinksListComponent } from './LinksList.types';
 

@@ -1,6 +1,6 @@
 import type React from 'react';
 
-import type { LinkRecord } from '@/api/wireTypes';
+import type { LinkRecord } from '@/api/wire/records';
 
 export interface LinksListProps {
   links: LinkRecord[];

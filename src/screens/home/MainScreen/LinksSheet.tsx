@@ -10,7 +10,7 @@ import React, { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Easing } from 'react-native-reanimated';
 
-import type { LinkCollection, LinkRecord } from '@/api/wireTypes';
+import type { LinkCollection, LinkRecord } from '@/api/wire/records';
 import { useEscapeKey } from '@/platform/escapeKey';
 
 import { LinkRow } from './LinkRow';

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { Dimensions, Linking, StyleSheet } from 'react-native';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import type { AnnouncementRecord, LinkRecord } from '@/api/wireTypes';
+import type { AnnouncementRecord, LinkRecord } from '@/api/wire/records';
 import { Config } from '@/config/Config';
 import * as drugSync from '@/state/drugSync';
 import * as favorites from '@/state/favorites';

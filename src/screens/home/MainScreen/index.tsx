@@ -3,7 +3,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { LinkCollection } from '@/api/wireTypes';
+import type { LinkCollection } from '@/api/wire/records';
 import type { MainStackScreenProps } from '@/app/navigation/types';
 import { Config } from '@/config/Config';
 import { images } from '@/config/images';

@@ -1,7 +1,12 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import { isErrorAnswer } from '@/api/answers';
-import type { AnnouncementRecord, BannerRecord, LinkCollection, LinkRecord } from '@/api/wireTypes';
+import { isErrorAnswer } from '@/api/wire/answers';
+import type {
+  AnnouncementRecord,
+  BannerRecord,
+  LinkCollection,
+  LinkRecord,
+} from '@/api/wire/records';
 import { useAppDispatch } from '@/state/hooks';
 
 import {

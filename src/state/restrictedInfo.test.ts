@@ -1,6 +1,6 @@
-import { unwrapAnswer } from '@/api/answers';
+import { unwrapAnswer } from '@/api/wire/answers';
 import { FormularyAPIService } from '@/api/FormularyAPIService';
-import type { TokenInfo } from '@/api/wireTypes';
+import type { TokenInfo } from '@/api/wire/records';
 import { Config } from '@/config/Config';
 import { writeTokenInfo } from '@/platform/tokenStorage';
 import { startTestServer, type TestServer } from '../../server/testing/startTestServer';

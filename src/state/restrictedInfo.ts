@@ -1,6 +1,6 @@
 import { type Answer, FormularyAPIService } from '@/api/FormularyAPIService';
-import type { RestrictedInfoRecord } from '@/api/wireTypes';
-import { _tokenRefreshPreCheck, type SessionDispatch } from '@/utils/tokenUtils';
+import type { RestrictedInfoRecord } from '@/api/wire/records';
+import { _tokenRefreshPreCheck, type SessionDispatch } from './tokenRefresh';
 
 /**
  * The server's restricted information for a drug, for a logged-in user (renewing an expired

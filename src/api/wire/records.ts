@@ -58,30 +58,6 @@ export interface WireDate {
   date: string;
 }
 
-export interface BulkDrugRecord {
-  drug_id: number | null;
-  category: string | null;
-  generic_name: string;
-  trade_name: string;
-  brands_available: string | null;
-  formulation: string | null;
-  policy: string | null;
-  dose: string | null;
-  admin: string | null;
-  notes: string | null;
-  formulary_status: { id: number };
-  blue_e: unknown;
-  cold_chain: unknown;
-  import_permit: unknown;
-  mac: unknown;
-  nfs_sub: unknown;
-  min_temp: number | null;
-  max_temp: number | null;
-  created_at: WireDate;
-  updated_at: WireDate;
-  hash: string;
-}
-
 export interface ServerSubcategory {
   id: string;
   name: string;

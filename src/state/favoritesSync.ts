@@ -1,11 +1,12 @@
 import { FormularyAPIService } from '@/api/FormularyAPIService';
 import { Config } from '@/config/Config';
-import { _tokenRefreshPreCheck, type SessionDispatch } from '@/utils/tokenUtils';
 import { timeout } from '@/utils/timeout';
 
-import { applyReconciliation, takeReconciliationSnapshot } from './favoriteDrugs';
-import { planReconciliation, readServerFavorites } from './favoritesReconciliation';
-import { getLastSyncTimestamp, setLastSyncTimestamp } from './favoritesSyncTime';
+import { applyReconciliation, takeReconciliationSnapshot } from '@/db/favoriteDrugs';
+import { planReconciliation, readServerFavorites } from '@/db/favoritesReconciliation';
+import { getLastSyncTimestamp, setLastSyncTimestamp } from '@/db/favoritesSyncTime';
+
+import { _tokenRefreshPreCheck, type SessionDispatch } from './tokenRefresh';
 
 /**
  * Reconciles the phone's favourites with the user's list on the server: true when the merged

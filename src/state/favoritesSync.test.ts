@@ -1,4 +1,4 @@
-import type { FavoritesPreference, TokenInfo } from '@/api/wireTypes';
+import type { FavoritesPreference, TokenInfo } from '@/api/wire/records';
 import { Config } from '@/config/Config';
 import { writeTokenInfo } from '@/platform/tokenStorage';
 
@@ -8,9 +8,10 @@ import { logInOnPhone } from '../../test/favoritesSession';
 import { putFavorites, storedFavorites } from '../../test/phoneDatabase';
 import { recordReports } from '../../test/reportRecorder';
 
+import { getLastSyncTimestamp, setLastSyncTimestamp } from '@/db/favoritesSyncTime';
+import { addTempDeletedDrug, getTempDeletedDrugs } from '@/db/tempDeletedDrugs';
+
 import { syncFavoriteDrugs } from './favoritesSync';
-import { getLastSyncTimestamp, setLastSyncTimestamp } from './favoritesSyncTime';
-import { addTempDeletedDrug, getTempDeletedDrugs } from './tempDeletedDrugs';
 
 freshDatabaseDirectoryPerTest();
 

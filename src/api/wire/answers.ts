@@ -1,4 +1,4 @@
-import type { ErrorAnswer, TokenInfo } from './wireTypes';
+import type { ErrorAnswer, TokenInfo } from './records';
 
 /** The server may wrap an answer in a list of exactly one element; that element stands for it. */
 export function unwrapAnswer(answer: unknown): unknown {
