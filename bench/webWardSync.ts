@@ -5,8 +5,9 @@
  * its bandwidth plus one round trip for each request the protocol cannot overlap (the change
  * list, then at least one bulk request).
  *
- * "as before" replays the old client in the same build: answers uncompressed (the bench asks for
- * `identity`) and the next bulk request held until the chunk before it is written (the progress
+ * "as before" replays the old client and server in the same build: answers uncompressed (through a
+ * proxy on 127.0.0.1 that asks the server for `identity`; the browser itself always offers
+ * compression) and the next bulk request held until the chunk before it is written (the progress
  * bar has reached the next chunk). "now" is the app as it is: compressed answers and the next
  * chunk's request on its way while the current one is written.
  *
@@ -18,6 +19,7 @@ import { traceBanner, waitForSyncSuccess } from '../e2e/support/appPage';
 import { launchChromium } from '../e2e/support/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { startTestServer } from '../server/testing/startTestServer';
+import { startFaultProxy } from '../test/faultProxy';
 
 import { lastSyncSpan, waitForFinishedSync } from './support/syncSpan';
 
@@ -74,7 +76,7 @@ class Traffic {
 }
 
 /**
- * Routes the API requests: "as before" asks for uncompressed answers and holds bulk request j
+ * Routes the API requests: "as before" holds bulk request j
  * until the progress bar shows chunk j being applied, as a client sending one at a time would.
  */
 async function routeApi(page: Page, mode: Mode): Promise<void> {
@@ -91,12 +93,7 @@ async function routeApi(page: Page, mode: Mode): Promise<void> {
       .catch(() => chunksKnown(0));
   });
   await page.route('**/api/**', async (route: Route) => {
-    const request = route.request();
-    const headers =
-      mode === 'as before'
-        ? { ...request.headers(), 'accept-encoding': 'identity' }
-        : request.headers();
-    if (mode === 'as before' && request.url().endsWith(BULK)) {
+    if (mode === 'as before' && route.request().url().endsWith(BULK)) {
       const index = sent;
       sent += 1;
       if (index > 0) {
@@ -111,7 +108,7 @@ async function routeApi(page: Page, mode: Mode): Promise<void> {
         );
       }
     }
-    await route.continue({ headers });
+    await route.continue();
   });
 }
 
@@ -160,6 +157,8 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 async function main(): Promise<void> {
   ensureWebBuild();
   const server = await startTestServer({ seed: { syntheticDrugs: DRUGS } });
+  // Passes everything through but asks for uncompressed answers: the server as it was.
+  const uncompressed = await startFaultProxy(server.baseUrl, { path: '', byCount: {} });
   const browser = await launchChromium();
   const rows: string[] = [];
   try {
@@ -167,8 +166,9 @@ async function main(): Promise<void> {
       for (const mode of ['as before', 'now'] as Mode[]) {
         const context = await browser.newContext();
         await traceBanner(context);
-        const first = await syncOnce(context, server.baseUrl, profile, mode);
-        const unchanged = await syncOnce(context, server.baseUrl, profile, mode);
+        const url = mode === 'as before' ? uncompressed.baseUrl : server.baseUrl;
+        const first = await syncOnce(context, url, profile, mode);
+        const unchanged = await syncOnce(context, url, profile, mode);
         await context.close();
         // A first sync needs the change list, then at least one bulk request; a sync with no
         // changes needs the change list alone.
@@ -189,6 +189,7 @@ async function main(): Promise<void> {
     console.log(rows.join('\n'));
   } finally {
     await browser.close();
+    await uncompressed.close();
     await server.close();
   }
 }

@@ -2,10 +2,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /**
- * Sits on 127.0.0.1 in front of a real server and passes every request through, except that the
- * n-th request to a chosen path can be spoilt: never answered, answered with a body of our own,
- * or held back until another request to that path (by its number) has been answered, which
- * sends answers out of order.
+ * Sits on 127.0.0.1 in front of a real server and passes every request through, asking for
+ * uncompressed answers, except that the n-th request to a chosen path can be spoilt: never
+ * answered, answered with a body of our own, or held back until another request to that path (by
+ * its number) has been answered, which sends answers out of order.
  */
 export type Fault =
   { kind: 'hold' } | { kind: 'replace'; body: string } | { kind: 'after'; request: number };
@@ -40,7 +40,8 @@ function forward(target: URL, request: http.IncomingMessage, body: Buffer): Prom
         port: target.port,
         method: request.method,
         path: request.url,
-        headers: { ...request.headers, host: target.host, 'accept-encoding': 'identity' },
+        // The client's own Host stays, so a same-origin check sees the address the client used.
+        headers: { ...request.headers, 'accept-encoding': 'identity' },
       },
       (answer) => {
         readAll(answer).then(
