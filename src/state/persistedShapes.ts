@@ -1,13 +1,10 @@
+import { isRecord } from '@/api/wire/answers';
 import type { ProfileRecord } from '@/api/wire/records';
 import { LOCAL_LOG_TYPES, type LogEntry, type LoggingState } from '@/utils/logging';
 
 import type { AuthState } from './auth';
 
 /** The shapes a restored slice must have: a stored text from elsewhere must not reach a screen. */
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isOptionalText = (value: unknown) => value === undefined || isText(value);

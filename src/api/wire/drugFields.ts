@@ -41,9 +41,7 @@ export const DRUG_FIELDS = [
 ] as const;
 
 export type DrugField = (typeof DRUG_FIELDS)[number];
-export type DrugFieldName = DrugField['name'];
 export type WireKind = DrugField['wire'];
-export type StoredKind = DrugField['stored'];
 
 /** The fields of one wire kind, by name. */
 export type FieldsOfKind<K extends WireKind> = Extract<DrugField, { wire: K }>['name'];

@@ -56,13 +56,16 @@ const EMPTY_LIST: SearchList = {
 
 interface Snapshot {
   index: SearchEntry[];
-  spelling: SpellingIndex;
+  drugs: readonly PlainDrug[];
+  /** Built when a search first finds nothing: loads come at every sync step, misses rarely. */
+  spelling: SpellingIndex | null;
   heights: ReadonlyMap<number, number>;
 }
 
 function suggestionsFor(snapshot: Snapshot, criteria: DrugFilterCriteria): string[] {
   // A suggested name must list its drug when tapped, so only searches in names get them.
   if (!criteria.searchInName) return [];
+  snapshot.spelling ??= buildSpellingIndex(snapshot.drugs);
   return suggestNames(snapshot.spelling, criteria.searchText, scopeTest(criteria));
 }
 
@@ -86,7 +89,8 @@ export function useDrugSearch(measurer: TextMeasurer) {
   const [list, setList] = useState(EMPTY_LIST);
   const snapshot = useRef<Snapshot>({
     index: [],
-    spelling: buildSpellingIndex([]),
+    drugs: [],
+    spelling: null,
     heights: new Map(),
   });
   /** The variable-height setting as of the last load (`variableHeightSearchRowsEnabled`). */
@@ -130,7 +134,6 @@ export function useDrugSearch(measurer: TextMeasurer) {
     const drugs = await loadDrugSnapshot();
     const width = Dimensions.get('window').width;
     const index = buildSearchIndex(drugs, snapshot.current.index);
-    const spelling = buildSpellingIndex(drugs);
     const measured = await measurer.measureHeights(drugs.map(drugRowText), rowTextWidth(width));
     const heights = new Map(
       drugs.map((drug, i) => [drug.id, (measured[i] ?? 0) + 2 * ROW_PADDING]),
@@ -138,7 +141,7 @@ export function useDrugSearch(measurer: TextMeasurer) {
     const variableHeight = await readVariableHeight();
     const sections = sectionizeByName(drugs);
     const table = applyRowHeights(sections, variableHeight, heights);
-    snapshot.current = { index, spelling, heights };
+    snapshot.current = { index, drugs, spelling: null, heights };
     loadedVariableHeight.current = variableHeight;
     tableVariableHeight.current = variableHeight;
     setList((previous) => ({
