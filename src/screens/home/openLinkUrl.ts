@@ -1,23 +1,20 @@
 import { Linking } from 'react-native';
 
+import { asSchemeIsRead } from '@/utils/linkScheme';
 import { Reporter, type ReportDispatch } from '@/utils/Reporter';
 
 /** Web and mail addresses only: a server-given address must never run script or reach files. */
 const OPENABLE = /^(?:https?:\/\/|mailto:)/i;
 
-// Browsers skip leading control characters and spaces, and tabs or newlines inside a scheme, so
-// "java\tscript:" must not pass as some harmless text.
-const IGNORED_IN_SCHEME = /[\u0000-\u0020\u007f-\u009f]/g;
-
 export function isOpenableUrl(url: unknown): url is string {
-  return typeof url === 'string' && OPENABLE.test(url.replace(IGNORED_IN_SCHEME, ''));
+  return typeof url === 'string' && OPENABLE.test(asSchemeIsRead(url));
 }
 
 const refused = new Set<string>();
 
 function describe(url: unknown): string {
   if (typeof url !== 'string') return `a ${url === null ? 'null' : typeof url} address`;
-  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(url.replace(IGNORED_IN_SCHEME, ''));
+  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(asSchemeIsRead(url));
   return scheme ? `a "${scheme[1]?.toLowerCase() ?? ''}:" address` : 'a relative address';
 }
 

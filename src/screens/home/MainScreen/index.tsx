@@ -19,7 +19,7 @@ import { HomeSlideshow } from './HomeSlideshow';
 import { HomeTicker } from './HomeTicker';
 import { LinksSheet } from './LinksSheet';
 import { ProfessionalLinksBtn } from './ProfessionalLinksBtn';
-import { type LinksState, useHomeContent } from './useHomeContent';
+import { EMPTY_LINKS, type LinksState, useHomeContent } from './useHomeContent';
 
 const ICON = Config.homeScreenIconSize;
 
@@ -163,7 +163,7 @@ export function MainScreen({ navigation }: MainStackScreenProps<'MainScreen'>): 
       </View>
       <LinksSheet
         collection={openSheet}
-        content={openSheet ? links[openSheet] : EMPTY_SHEET}
+        content={openSheet ? links[openSheet] : EMPTY_LINKS}
         height={0.5 * screenDims.height}
         onRefresh={(collection) => void _fetchLinks(collection)}
         onOpenLink={openLink}
@@ -172,8 +172,6 @@ export function MainScreen({ navigation }: MainStackScreenProps<'MainScreen'>): 
     </View>
   );
 }
-
-const EMPTY_SHEET: LinksState = { links: [], loading: false };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },

@@ -37,12 +37,13 @@ const LINK_FETCHERS: Record<
   bulletin: getBulletinLinks,
 };
 
-const EMPTY: LinksState = { links: [], loading: false };
+/** A collection before its first answer. */
+export const EMPTY_LINKS: LinksState = { links: [], loading: false };
 const NO_LINKS: AllLinks = {
-  professional: EMPTY,
-  antimicrobial: EMPTY,
-  forms: EMPTY,
-  bulletin: EMPTY,
+  professional: EMPTY_LINKS,
+  antimicrobial: EMPTY_LINKS,
+  forms: EMPTY_LINKS,
+  bulletin: EMPTY_LINKS,
 };
 
 export interface HomeContent {
@@ -50,8 +51,6 @@ export interface HomeContent {
   /** Null until a list came, and again after a failed fetch. */
   newsTicker: AnnouncementRecord[] | null;
   links: AllLinks;
-  _fetchNewsTicker: () => Promise<void>;
-  _fetchCarouselItems: () => Promise<void>;
   _fetchLinks: (collection: LinkCollection) => Promise<void>;
   /** Starts all six fetches without waiting for any. */
   fetchAll: () => void;
@@ -104,19 +103,9 @@ export function useHomeContent(): HomeContent {
       carouselItems,
       newsTicker,
       links,
-      _fetchNewsTicker,
-      _fetchCarouselItems,
       _fetchLinks,
       fetchAll,
     }),
-    [
-      carouselItems,
-      newsTicker,
-      links,
-      _fetchNewsTicker,
-      _fetchCarouselItems,
-      _fetchLinks,
-      fetchAll,
-    ],
+    [carouselItems, newsTicker, links, _fetchLinks, fetchAll],
   );
 }
