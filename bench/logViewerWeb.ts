@@ -13,8 +13,8 @@ import {
   openDebugSettings,
   seedDebugLog,
   untilLogScrolledToEnd,
-  visible,
 } from '../e2e/maintenanceSupport';
+import { visible } from '../e2e/drugsSupport';
 import { waitForHome, waitForSyncSuccess } from '../e2e/support/appPage';
 import { launchChromium } from '../e2e/support/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';

@@ -4,15 +4,9 @@ import type { LinkCollection } from '@/api/wire/records';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
-import {
-  drawer,
-  glyphNames,
-  goToEntry,
-  heading,
-  openApp,
-  seriousViolations,
-  shown,
-} from './accessibilitySupport';
+import { drawer, glyphNames, goToEntry, heading, seriousViolations } from './accessibilitySupport';
+import { visible } from './drugsSupport';
+import { openApp } from './support/appSession';
 import { launchChromium } from './support/chromium';
 
 /** A drug that shows every badge, the thermometer and a table. */
@@ -66,12 +60,13 @@ afterAll(async () => {
 });
 
 async function start(): Promise<Page> {
-  const opened = await openApp(browser, server);
+  const opened = await openApp(browser, server.baseUrl);
   context = opened.context;
   return opened.page;
 }
 
-const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
+const button = (page: Page, name: string) =>
+  visible(page.getByRole('button', { name, exact: true }));
 
 /** Collects each screen's findings, so one run reports every screen that fails. */
 function findingsBook(page: Page) {
@@ -95,7 +90,7 @@ describe('no serious or critical accessibility violation', () => {
     expect(await page.getByTestId('bottom-sync-indicator').getAttribute('aria-live')).toBe(
       'polite',
     );
-    await shown(page.getByRole('button', { name: 'Open menu' })).click();
+    await visible(page.getByRole('button', { name: 'Open menu' })).click();
     await drawer(page).getByRole('button', { name: 'Home', exact: true }).waitFor();
     await check('drawer');
     expect(book).toEqual({});
@@ -104,16 +99,16 @@ describe('no serious or critical accessibility violation', () => {
   it('on the announcements and each link sheet', async () => {
     const page = await start();
     const { check, book } = findingsBook(page);
-    await shown(page.getByTestId('news-ticker')).click();
+    await visible(page.getByTestId('news-ticker')).click();
     await heading(page, 'Announcements').waitFor();
-    await shown(page.getByTestId('announcements-list')).waitFor();
+    await visible(page.getByTestId('announcements-list')).waitFor();
     await check('announcements');
-    await shown(page.getByRole('link', { name: /back/i })).click();
+    await visible(page.getByRole('link', { name: /back/i })).click();
 
     for (const [name, collection] of LINK_SHEETS) {
       const [first] = server.admin.store.links.list(collection);
       await heading(page, 'Home').waitFor();
-      await shown(page.getByRole('button', { name })).click();
+      await visible(page.getByRole('button', { name })).click();
       const sheet = page.getByTestId(`links-sheet-${collection}`);
       await sheet.getByText(first?.name ?? '', { exact: true }).waitFor();
       await check(`${collection} links`);
@@ -128,33 +123,33 @@ describe('no serious or critical accessibility violation', () => {
     const { check, book } = findingsBook(page);
 
     await goToEntry(page, 'Favorites', 'Favorite Drugs');
-    await shown(page.getByText('No favorited drugs', { exact: true })).waitFor();
+    await visible(page.getByText('No favorited drugs', { exact: true })).waitFor();
     await check('favourites, empty');
 
     await goToEntry(page, 'Search Drugs');
-    await shown(page.getByTestId('section-header')).waitFor();
+    await visible(page.getByTestId('section-header')).waitFor();
     await check('search');
     await button(page, 'Search options').click();
-    await shown(page.getByRole('checkbox', { name: 'Name' })).waitFor();
+    await visible(page.getByRole('checkbox', { name: 'Name' })).waitFor();
     await check('search with its options');
 
-    await shown(page.getByRole('button', { name: /^ATC Classification: / })).click();
+    await visible(page.getByRole('button', { name: /^ATC Classification: / })).click();
     await heading(page, 'ATC Classification').waitFor();
-    await shown(page.getByTestId('category-row')).waitFor();
+    await visible(page.getByTestId('category-row')).waitFor();
     await check('category picker');
-    await shown(page.getByRole('link', { name: /back/i })).click();
+    await visible(page.getByRole('link', { name: /back/i })).click();
 
-    await shown(page.getByLabel('Search text')).fill(BADGED_DRUG.generic_name);
-    await shown(page.getByText(BADGED_ROW, { exact: true })).click();
-    await shown(page.getByRole('heading', { name: 'Last Updated' })).waitFor();
-    await shown(page.locator('iframe')).waitFor();
+    await visible(page.getByLabel('Search text')).fill(BADGED_DRUG.generic_name);
+    await visible(page.getByText(BADGED_ROW, { exact: true })).click();
+    await visible(page.getByRole('heading', { name: 'Last Updated' })).waitFor();
+    await visible(page.locator('iframe')).waitFor();
     await check('drug page with a table and every badge');
 
     await button(page, 'Add to favorites').click();
     await button(page, 'Remove from favorites').waitFor();
-    await shown(page.getByRole('link', { name: /back/i })).click();
+    await visible(page.getByRole('link', { name: /back/i })).click();
     await goToEntry(page, 'Favorites', 'Favorite Drugs');
-    await shown(page.getByText(BADGED_ROW, { exact: true })).waitFor();
+    await visible(page.getByText(BADGED_ROW, { exact: true })).waitFor();
     await check('favourites, filled');
 
     expect(book).toEqual({});
@@ -173,13 +168,13 @@ describe('no serious or critical accessibility violation', () => {
       .getByRole('heading', { name: 'Body Mass Index (BMI) Calculator', exact: true })
       .waitFor();
     await check('calculator page');
-    await shown(page.getByRole('link', { name: /back$/i })).click();
+    await visible(page.getByRole('link', { name: /back$/i })).click();
     await heading(page, 'Calculators').waitFor();
 
     await goToEntry(page, 'Data Sync');
-    await shown(page.getByText('Last Sync Date', { exact: true })).waitFor();
+    await visible(page.getByText('Last Sync Date', { exact: true })).waitFor();
     await check('data sync');
-    await shown(page.getByRole('button', { name: 'Sync Now', exact: true })).click({
+    await visible(page.getByRole('button', { name: 'Sync Now', exact: true })).click({
       button: 'right',
     });
     const dialog = page.getByRole('alertdialog');
@@ -190,14 +185,14 @@ describe('no serious or critical accessibility violation', () => {
 
     await goToEntry(page, 'Settings');
     await check('settings');
-    await shown(page.getByTestId('debug-settings-area')).click({ button: 'right' });
+    await visible(page.getByTestId('debug-settings-area')).click({ button: 'right' });
     await heading(page, 'Debug Settings').waitFor();
     await check('debug settings');
-    await shown(page.getByRole('button', { name: 'View debug log' })).click();
+    await visible(page.getByRole('button', { name: 'View debug log' })).click();
     await heading(page, 'Debug Log').waitFor();
     await check('debug log');
-    await shown(page.getByRole('link', { name: /back/i })).click();
-    await shown(page.getByRole('link', { name: /back/i })).click();
+    await visible(page.getByRole('link', { name: /back/i })).click();
+    await visible(page.getByRole('link', { name: /back/i })).click();
 
     await goToEntry(page, 'About');
     await check('about');
@@ -207,9 +202,9 @@ describe('no serious or critical accessibility violation', () => {
   it('on the login screen, each step of the registration wizard and the profile', async () => {
     const page = await start();
     const { check, book } = findingsBook(page);
-    const field = (label: string) => shown(page.getByLabel(label, { exact: true }));
+    const field = (label: string) => visible(page.getByLabel(label, { exact: true }));
     const openPanel = async (name: string, title: string) => {
-      await shown(page.getByRole('button', { name: 'Open menu' })).click();
+      await visible(page.getByRole('button', { name: 'Open menu' })).click();
       await page.getByTestId('login-panel').getByRole('button', { name, exact: true }).click();
       await heading(page, title).waitFor();
     };
@@ -217,16 +212,16 @@ describe('no serious or critical accessibility violation', () => {
     await openPanel('Register', 'Registration');
     await check('registration, step 1');
     await button(page, 'A member of another organization or the general public').click();
-    await shown(page.getByRole('button', { name: /^HCP Role if applicable/ })).waitFor();
+    await visible(page.getByRole('button', { name: /^HCP Role if applicable/ })).waitFor();
     await check('registration, step 2');
-    await shown(page.getByRole('button', { name: /^HCP Role if applicable/ })).click();
-    await shown(page.getByRole('radio', { name: 'Pharmacist' })).waitFor();
+    await visible(page.getByRole('button', { name: /^HCP Role if applicable/ })).click();
+    await visible(page.getByRole('radio', { name: 'Pharmacist' })).waitFor();
     await check('registration, role list');
-    await shown(page.getByRole('radio', { name: 'Pharmacist' })).click();
+    await visible(page.getByRole('radio', { name: 'Pharmacist' })).click();
     await button(page, 'Next').click();
-    await shown(page.getByRole('checkbox', { name: NO_ORGANIZATION })).waitFor();
+    await visible(page.getByRole('checkbox', { name: NO_ORGANIZATION })).waitFor();
     await check('registration, step 3');
-    await shown(page.getByRole('checkbox', { name: NO_ORGANIZATION })).click();
+    await visible(page.getByRole('checkbox', { name: NO_ORGANIZATION })).click();
     await button(page, 'Next').click();
     await field('Confirm Password').waitFor();
     await check('registration, step 4');
@@ -249,9 +244,9 @@ describe('no serious or critical accessibility violation', () => {
     await field('Password').fill(ACCOUNT.password);
     await field('Password').press('Enter');
     await heading(page, 'My Profile').waitFor();
-    await shown(page.getByTestId('profile-details')).waitFor();
+    await visible(page.getByTestId('profile-details')).waitFor();
     await check('profile');
-    await shown(page.getByRole('button', { name: 'Open menu' })).click();
+    await visible(page.getByRole('button', { name: 'Open menu' })).click();
     await page
       .getByTestId('login-panel')
       .getByRole('button', { name: /^Logged in as / })

@@ -1,15 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type {
-  Browser,
-  BrowserContext,
-  BrowserContextOptions,
-  Locator,
-  Page,
-} from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import type { TestServer } from '../server/testing/startTestServer';
-
-import { waitForHome, waitForSyncSuccess } from './support/appPage';
+import { visible } from './drugsSupport';
 
 /**
  * Colour pairs the product's design fixes, each on one kind of element: axe reports them as too
@@ -179,27 +171,8 @@ export function glyphNames(page: Page): Promise<string[]> {
   });
 }
 
-/** A fresh browser context with the app started and the formulary synchronised. */
-export async function openApp(
-  browser: Browser,
-  server: TestServer,
-  options: BrowserContextOptions = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, ...options });
-  const page = await context.newPage();
-  await page.goto(server.baseUrl);
-  await waitForHome(page);
-  await waitForSyncSuccess(page);
-  return { context, page };
-}
-
-/** The one visible match: the drawer keeps the screens of other entries mounted, hidden. */
-export function shown(locator: Locator): Locator {
-  return locator.filter({ visible: true }).first();
-}
-
 export function heading(page: Page, name: string): Locator {
-  return shown(page.getByRole('heading', { name, exact: true, level: 1 }));
+  return visible(page.getByRole('heading', { name, exact: true, level: 1 }));
 }
 
 /** The drawer, once it is open: a closed drawer is inert, so it has no buttons to find. */
@@ -212,7 +185,7 @@ export function drawer(page: Page): Locator {
  * its screen's heading.
  */
 export async function goToEntry(page: Page, label: string, title = label): Promise<void> {
-  await shown(page.getByRole('button', { name: 'Open menu' })).click();
+  await visible(page.getByRole('button', { name: 'Open menu' })).click();
   await drawer(page).getByRole('button', { name: label, exact: true }).click();
   await heading(page, title).waitFor();
 }

@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
-import { openDrawerEntry } from './drugsSupport';
+import { openDrawerEntry, visible } from './drugsSupport';
 import { launchChromium } from './support/chromium';
 
 let server: TestServer;
@@ -10,10 +10,8 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-/** The one visible match: the drawer keeps the screens of other entries mounted, hidden. */
-const shown = (locator: Locator) => locator.filter({ visible: true }).first();
-const searchBox = () => shown(page.getByLabel('Search text'));
-const text = (value: string) => shown(page.getByText(value, { exact: true }));
+const searchBox = () => visible(page.getByLabel('Search text'));
+const text = (value: string) => visible(page.getByText(value, { exact: true }));
 
 function sampleRow(generic: string): string {
   for (const id of server.admin.listDrugIds()) {
@@ -49,7 +47,7 @@ beforeEach(async () => {
     { timeout: 60_000 },
   );
   await openDrawerEntry(page, 'Search Drugs');
-  await shown(page.getByTestId('drug-list')).waitFor();
+  await visible(page.getByTestId('drug-list')).waitFor();
 });
 
 afterEach(async () => {
@@ -69,22 +67,22 @@ describe('the drug search when nothing matches, in the browser', () => {
 
   it('suggests the name meant by a misspelling and lists the drug when it is tapped', async () => {
     await searchBox().fill('amoxicilin');
-    await shown(page.getByRole('button', { name: 'Did you mean Amoxicillin?' })).click();
+    await visible(page.getByRole('button', { name: 'Did you mean Amoxicillin?' })).click();
     await text(sampleRow('Amoxicillin')).waitFor();
     expect(await searchBox().inputValue()).toBe('Amoxicillin');
   });
 
   it('says when no field is ticked, and ticks them all in one tap', async () => {
-    await shown(page.getByRole('button', { name: 'Search options' })).click();
+    await visible(page.getByRole('button', { name: 'Search options' })).click();
     for (const field of ['Name', 'Formulation', 'Policy', 'Dose', 'Admin', 'Notes', 'Brand']) {
-      await shown(page.getByRole('checkbox', { name: field })).click();
+      await visible(page.getByRole('checkbox', { name: field })).click();
     }
     await searchBox().fill('amoxicillin');
     await text('No field is ticked, so the text is looked for nowhere.').waitFor();
-    await shown(page.getByRole('button', { name: 'Tick every field' })).click();
+    await visible(page.getByRole('button', { name: 'Tick every field' })).click();
     await text(sampleRow('Amoxicillin')).waitFor();
     expect(
-      await shown(page.getByRole('checkbox', { name: 'Name' })).getAttribute('aria-checked'),
+      await visible(page.getByRole('checkbox', { name: 'Name' })).getAttribute('aria-checked'),
     ).toBe('true');
   });
 });

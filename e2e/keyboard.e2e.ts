@@ -2,7 +2,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
-import { drawer, heading, openApp, shown } from './accessibilitySupport';
+import { drawer, heading } from './accessibilitySupport';
+import { visible } from './drugsSupport';
+import { openApp } from './support/appSession';
 import { launchChromium } from './support/chromium';
 
 const DRUG = {
@@ -36,7 +38,7 @@ afterAll(async () => {
 });
 
 async function start(): Promise<Page> {
-  const opened = await openApp(browser, server);
+  const opened = await openApp(browser, server.baseUrl);
   context = opened.context;
   return opened.page;
 }
@@ -128,7 +130,7 @@ describe('the app by keyboard alone', () => {
 
     // The drawer's entry is gone from the Tab order; the search header comes first.
     await tabTo(page, 'Formulary');
-    const formulary = shown(page.getByRole('button', { name: 'Formulary', exact: true }));
+    const formulary = visible(page.getByRole('button', { name: 'Formulary', exact: true }));
     expect(await formulary.getAttribute('aria-pressed')).toBe('true');
     await page.keyboard.press('Space');
     await page.waitForFunction(() =>
@@ -145,7 +147,7 @@ describe('the app by keyboard alone', () => {
 
     await tabTo(page, 'Search text');
     await page.keyboard.type(DRUG.generic_name);
-    await shown(page.getByText(DRUG_ROW, { exact: true })).waitFor();
+    await visible(page.getByText(DRUG_ROW, { exact: true })).waitFor();
     await tabTo(page, DRUG_ROW);
     await page.keyboard.press('Enter');
     await heading(page, 'Drug Info').waitFor();
@@ -153,7 +155,7 @@ describe('the app by keyboard alone', () => {
     await tabTo(page, /back$/i);
     await page.keyboard.press('Enter');
     await heading(page, 'Search Drugs').waitFor();
-    await shown(page.getByText(DRUG_ROW, { exact: true })).waitFor();
+    await visible(page.getByText(DRUG_ROW, { exact: true })).waitFor();
   });
 
   it('keeps focus inside an alert while it is open and gives it back when it closes', async () => {
@@ -166,7 +168,7 @@ describe('the app by keyboard alone', () => {
     await heading(page, 'Search Drugs').waitFor();
     await tabTo(page, 'Search text');
     await page.keyboard.type(DRUG.generic_name);
-    await shown(page.getByText(DRUG_ROW, { exact: true })).waitFor();
+    await visible(page.getByText(DRUG_ROW, { exact: true })).waitFor();
     await tabTo(page, DRUG_ROW);
     await page.keyboard.press('Enter');
     await heading(page, 'Drug Info').waitFor();
@@ -193,9 +195,9 @@ describe('the Tab order', () => {
     await tabTo(page, 'Search Drugs');
     await page.keyboard.press('Enter');
     await heading(page, 'Search Drugs').waitFor();
-    await shown(page.getByRole('button', { name: 'Search options' })).click();
-    await shown(page.getByRole('checkbox', { name: 'Brand' })).waitFor();
-    await shown(page.getByLabel('Search text')).fill('zzzz-nothing');
+    await visible(page.getByRole('button', { name: 'Search options' })).click();
+    await visible(page.getByRole('checkbox', { name: 'Brand' })).waitFor();
+    await visible(page.getByLabel('Search text')).fill('zzzz-nothing');
 
     // One full round of the Tab order, wherever it starts, then read from the menu button on.
     const round: { name: string; top: number; bottom: number; left: number }[] = [];

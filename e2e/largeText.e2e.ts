@@ -5,7 +5,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
-import { heading, openApp, shown } from './accessibilitySupport';
+import { heading } from './accessibilitySupport';
+import { visible } from './drugsSupport';
+import { openApp } from './support/appSession';
 import { launchChromium } from './support/chromium';
 
 /** Screenshots of the browser tests, kept out of git. */
@@ -47,7 +49,7 @@ afterAll(async () => {
 
 /** The control lies wholly inside the window. */
 async function expectInView(page: Page, name: string): Promise<void> {
-  const box = await shown(page.getByRole('button', { name, exact: true })).boundingBox();
+  const box = await visible(page.getByRole('button', { name, exact: true })).boundingBox();
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
   const inside =
     box !== null &&
@@ -60,11 +62,11 @@ async function expectInView(page: Page, name: string): Promise<void> {
 
 describe('at 200 % zoom', () => {
   it('the search screen keeps its menu button and toggles, and a drug page its controls', async () => {
-    const opened = await openApp(browser, server, ZOOMED);
+    const opened = await openApp(browser, server.baseUrl, ZOOMED);
     context = opened.context;
     const page = opened.page;
 
-    await shown(page.getByRole('button', { name: 'Open menu' })).click();
+    await visible(page.getByRole('button', { name: 'Open menu' })).click();
     await page
       .getByTestId('drawer-entries')
       .getByRole('button', { name: 'Search Drugs', exact: true })
@@ -76,22 +78,22 @@ describe('at 200 % zoom', () => {
         (document.querySelector('[data-testid="drawer-entries"]')?.getBoundingClientRect().right ??
           0) <= 0,
     );
-    await shown(page.getByLabel('Search text')).fill(DRUG.generic_name);
-    await shown(page.getByText(DRUG_ROW, { exact: true })).waitFor();
+    await visible(page.getByLabel('Search text')).fill(DRUG.generic_name);
+    await visible(page.getByText(DRUG_ROW, { exact: true })).waitFor();
     await page.screenshot({ path: path.join(OUTPUT, 'search-200-percent.png') });
     for (const name of ['Open menu', 'Formulary', 'Non Formulary', 'Search options']) {
       await expectInView(page, name);
     }
 
-    await shown(page.getByText(DRUG_ROW, { exact: true })).click();
+    await visible(page.getByText(DRUG_ROW, { exact: true })).click();
     await heading(page, 'Drug Info').waitFor();
-    await shown(page.getByRole('heading', { name: 'Formulation' })).waitFor();
+    await visible(page.getByRole('heading', { name: 'Formulation' })).waitFor();
     await page.screenshot({ path: path.join(OUTPUT, 'drug-page-200-percent.png') });
     await expectInView(page, 'Add to favorites');
     await expectInView(page, 'Import permit required');
-    expect(await shown(page.getByRole('link', { name: /back$/i })).isVisible()).toBe(true);
+    expect(await visible(page.getByRole('link', { name: /back$/i })).isVisible()).toBe(true);
 
-    await shown(page.getByRole('link', { name: /back$/i })).click();
+    await visible(page.getByRole('link', { name: /back$/i })).click();
     await heading(page, 'Search Drugs').waitFor();
     await expectInView(page, 'Open menu');
   });

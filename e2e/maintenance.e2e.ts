@@ -11,8 +11,8 @@ import {
   openEntry,
   seedDebugLog,
   untilLogScrolledToEnd,
-  visible,
 } from './maintenanceSupport';
+import { visible } from './drugsSupport';
 
 let server: TestServer;
 let browser: Browser;

@@ -1,11 +1,8 @@
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import type { LogEntry } from '@/utils/logging';
 
-import { openDrawerEntry } from './drugsSupport';
-
-/** The one visible match: the drawer keeps the screens of other entries mounted, hidden. */
-export const visible = (locator: Locator) => locator.filter({ visible: true }).first();
+import { openDrawerEntry, visible } from './drugsSupport';
 
 /** Opens a drawer entry from a stack's first screen (the one with the drawer button). */
 export async function openEntry(page: Page, label: string): Promise<void> {

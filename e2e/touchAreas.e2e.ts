@@ -4,7 +4,9 @@ import { startTestServer, type TestServer } from '../server/testing/startTestSer
 
 import { MIN_TOUCH_SIZE } from '../src/utils/touchArea';
 
-import { drawer, goToEntry, heading, openApp, shown } from './accessibilitySupport';
+import { drawer, goToEntry, heading } from './accessibilitySupport';
+import { visible } from './drugsSupport';
+import { openApp } from './support/appSession';
 import { launchChromium } from './support/chromium';
 
 const DRUG = {
@@ -47,11 +49,11 @@ async function measure(control: string, locator: Locator): Promise<Measured> {
 }
 
 const button = (page: Page, name: string | RegExp) =>
-  shown(page.getByRole('button', { name, exact: typeof name === 'string' }));
+  visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
 
 describe('touch areas', () => {
   it(`are at least ${MIN_TOUCH_SIZE} by ${MIN_TOUCH_SIZE} points for every tappable control`, async () => {
-    const opened = await openApp(browser, server);
+    const opened = await openApp(browser, server.baseUrl);
     context = opened.context;
     const page = opened.page;
     const measured: Measured[] = [];
@@ -80,25 +82,25 @@ describe('touch areas', () => {
     await take('search options button', button(page, 'Search options'));
     await button(page, 'Search options').click();
     await take('classification button', button(page, /^ATC Classification: /));
-    await take('field tick box', shown(page.getByRole('checkbox', { name: 'Brand' })));
+    await take('field tick box', visible(page.getByRole('checkbox', { name: 'Brand' })));
     await button(page, 'Search options').click();
-    await shown(page.getByTestId('alphabet-picker')).waitFor();
-    await take('letter index', shown(page.getByTestId('alphabet-picker')));
+    await visible(page.getByTestId('alphabet-picker')).waitFor();
+    await take('letter index', visible(page.getByTestId('alphabet-picker')));
 
-    await shown(page.getByLabel('Search text')).fill(DRUG.generic_name);
+    await visible(page.getByLabel('Search text')).fill(DRUG.generic_name);
     await take('clear search button', button(page, 'Clear search'));
     await take('drug row', button(page, DRUG_ROW));
     await button(page, DRUG_ROW).click();
     await heading(page, 'Drug Info').waitFor();
     await take('heart', button(page, 'Add to favorites'));
     await take('import permit badge', button(page, 'Import permit required'));
-    await shown(page.getByRole('link', { name: /back$/i })).click();
+    await visible(page.getByRole('link', { name: /back$/i })).click();
 
     await button(page, 'Search options').click();
     await button(page, /^ATC Classification: /).click();
     await heading(page, 'ATC Classification').waitFor();
-    await take('classification row', shown(page.getByTestId('category-row')));
-    await shown(page.getByRole('link', { name: /back$/i })).click();
+    await take('classification row', visible(page.getByTestId('category-row')));
+    await visible(page.getByRole('link', { name: /back$/i })).click();
     await goToEntry(page, 'Home');
 
     const small = measured.filter(

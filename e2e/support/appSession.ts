@@ -13,6 +13,8 @@ export interface AppSession {
 
 export interface AppSessionOptions {
   viewport?: { width: number; height: number };
+  /** Device pixels per CSS pixel; 2 with half the viewport is a 200% browser zoom. */
+  deviceScaleFactor?: number;
   /** Key-value settings the app finds stored on its first start (as a returning user's would be). */
   storedSettings?: Record<string, string>;
 }
@@ -28,6 +30,7 @@ export async function openApp(
 ): Promise<AppSession> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 400, height: 800 },
+    deviceScaleFactor: options.deviceScaleFactor,
   });
   try {
     await traceBanner(context);
