@@ -4,7 +4,7 @@ import { FAVORITES_PREFERENCE_NAME } from '@/api/wire/records';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
-import { drugRow, findDrug, openDrugPage, visible } from './drugsSupport';
+import { drugRow, findDrug, openDrawerEntry, openDrugPage, visible } from './drugsSupport';
 import { openDrawer, waitForHome, waitForSyncSuccess } from './support/appPage';
 import { launchChromium } from './support/chromium';
 import { walkBackToFirstScreen } from './support/screenInView';
@@ -51,12 +51,6 @@ const heading = (page: Page, name: string) =>
 async function openPanelButton(page: Page, name: string | RegExp): Promise<void> {
   await openDrawer(page);
   await panel(page).getByRole('button', { name }).click();
-}
-
-/** From a screen with the drawer button, opens a drawer entry. */
-async function openEntry(page: Page, label: string): Promise<void> {
-  await openDrawer(page);
-  await page.getByTestId('drawer-entries').getByText(label, { exact: true }).click();
 }
 
 async function pressAlertButton(page: Page, title: string, text = 'OK'): Promise<void> {
@@ -155,7 +149,7 @@ describe('accounts in the browser', () => {
       stored?.token.refresh_token ?? '',
     ];
 
-    await openEntry(page, 'Search Drugs');
+    await openDrawerEntry(page, 'Search Drugs');
     await openDrugPage(page, restrictedDrug);
     await visible(page.getByText('Restricted Information', { exact: true })).waitFor();
 
@@ -195,17 +189,17 @@ describe('accounts in the browser', () => {
     const [first, second] = await Promise.all([openPhone(), openPhone()]);
     for (const phone of [first, second]) await logInThroughForm(phone, user.login, user.password);
 
-    await openEntry(first, 'Search Drugs');
+    await openDrawerEntry(first, 'Search Drugs');
     await openDrugPage(first, drug);
     await button(first, 'Add to favorites').click();
     await button(first, 'Remove from favorites').waitFor();
-    await visible(first.getByRole('link', { name: /back/i })).click();
-    await openEntry(first, 'Favorites');
+    // Walks back from the drug page itself.
+    await openDrawerEntry(first, 'Favorites');
     await drugRow(first, drug).waitFor();
     await button(first, 'Sync favorites').click();
     await until(onServer);
 
-    await openEntry(second, 'Favorites');
+    await openDrawerEntry(second, 'Favorites');
     await visible(second.getByText('No favorited drugs', { exact: true })).waitFor();
     await button(second, 'Sync favorites').click();
     await drugRow(second, drug).click();
