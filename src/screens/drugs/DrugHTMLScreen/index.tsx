@@ -23,6 +23,7 @@ import {
   SECTION_TITLE_CLASS,
 } from './drugHtml';
 import { DrugStatusRow } from './DrugStatusRow';
+import { FormularyWait } from './FormularyWait';
 import { HeartButton } from './HeartButton';
 import { NamesBlock } from './NamesBlock';
 import { openLink } from './openLink';
@@ -70,6 +71,12 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
   const [drugRestrictedHTML, setDrugRestrictedHTML] = useState('');
   const [favorite, setFavorite] = useState<boolean | null>(null);
   const closed = useRef(false);
+  // Set while the drug is missing from a formulary that a synchronisation is still filling.
+  const [waitingForSync, setWaitingForSync] = useState(false);
+  const drugDBState = useAppSelector((state) => state.drugSyncReducer.drugDBState);
+  const syncError = useAppSelector((state) => state.drugSyncReducer.syncError);
+  const syncState = useRef({ drugDBState, syncError });
+  syncState.current = { drugDBState, syncError };
   const [beginInfoRead] = useState(createLatestOnly);
   const [beginRestrictedRead] = useState(createLatestOnly);
 
@@ -79,11 +86,19 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
       (read) => {
         if (!isCurrent() || closed.current) return;
         if (!read) {
+          // A shared address on a new device opens before the first sync has brought the drug:
+          // only a sync that finished without it proves it gone.
+          const { drugDBState: dbState, syncError: lastError } = syncState.current;
+          if (dbState === DRUG_DB_STATES.SYNCING || lastError !== '') {
+            setWaitingForSync(true);
+            return;
+          }
           closed.current = true;
           showAlert(notFoundMessage(drugID));
           navigation.goBack();
           return;
         }
+        setWaitingForSync(false);
         setFavorite(read.favorited);
         setPage({
           drug: read.drug,
@@ -108,7 +123,6 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
   }, [fetchDrugInfo, fetchDrugRestrictedInfo]);
 
   // A synchronisation or reset has ended: the drug may have changed or gone.
-  const drugDBState = useAppSelector((state) => state.drugSyncReducer.drugDBState);
   const previousDBState = useRef(drugDBState);
   useEffect(() => {
     const previous = previousDBState.current;
@@ -145,23 +159,28 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
   const html = page.drugBodyHTML + drugRestrictedHTML + page.drugLastUpdatedHTML;
 
   return (
-    <ScrollView style={styles.screen}>
+    // Focusable, so a keyboard user can scroll the page with the arrow and page keys.
+    <ScrollView style={styles.screen} focusable role="region" aria-label="Drug information">
       {page.drug ? (
         <>
           <NamesBlock drug={page.drug} />
           <DrugStatusRow drug={page.drug} />
         </>
       ) : null}
-      <View style={styles.body}>
-        <HtmlView
-          html={html}
-          contentWidth={width - 20}
-          imageMaxWidth={width}
-          onLinkPress={openLink}
-          sanitizeTable={sanitizeTableHtml}
-          classesStyles={CLASSES_STYLES}
-        />
-      </View>
+      {waitingForSync ? (
+        <FormularyWait />
+      ) : (
+        <View style={styles.body}>
+          <HtmlView
+            html={html}
+            contentWidth={width - 20}
+            imageMaxWidth={width}
+            onLinkPress={openLink}
+            sanitizeTable={sanitizeTableHtml}
+            classesStyles={CLASSES_STYLES}
+          />
+        </View>
+      )}
     </ScrollView>
   );
 }
