@@ -24,7 +24,8 @@ import {
   INITIAL_CONTROLS,
 } from '@/screens/drugs/DrugSearchFilterScreen/filterDrugs';
 import { applyRowHeights } from '@/screens/drugs/DrugSearchFilterScreen/layoutTable';
-import { sectionizeByName } from '@/screens/drugs/DrugSearchFilterScreen/sectionizeByName';
+import { matchExcerpt } from '@/screens/drugs/DrugSearchFilterScreen/matchExcerpt';
+import { sectionsForSearch } from '@/screens/drugs/DrugSearchFilterScreen/nameStartGrouping';
 
 import { launchChromium } from '../e2e/support/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
@@ -137,14 +138,16 @@ async function main(): Promise<void> {
   const drugs = syntheticFormulary(DRUGS).sort(phoneOrder);
   const index = buildSearchIndex(drugs);
   const viewOf = (searchText: string): ListView => {
-    const sections = sectionizeByName(filterDrugs(index, { ...INITIAL_CONTROLS, searchText }));
+    const criteria = { ...INITIAL_CONTROLS, searchText };
+    const sections = sectionsForSearch(filterDrugs(index, criteria), criteria);
     const { offsets, lengths } = applyRowHeights(sections, false, new Map());
     const last = offsets.length - 1;
     return {
+      // A row's text is its names and, where the names do not show the match, its excerpt.
       head: sections
         .flatMap((section) => section.data)
         .slice(0, HEAD_ROWS)
-        .map(drugRowText),
+        .map((drug) => drugRowText(drug) + (matchExcerpt(drug, criteria) ?? '')),
       height: last < 0 ? 0 : (offsets[last] ?? 0) + (lengths[last] ?? 0),
     };
   };

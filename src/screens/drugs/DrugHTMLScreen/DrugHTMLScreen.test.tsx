@@ -277,7 +277,9 @@ describe('DrugHTMLScreen opened before the sync that brings its drug', () => {
     const { store, alert } = await openWhileSyncing();
     await dispatchInAct(store, syncDbFinished('Connection to server failed.'));
     expect(
-      await screen.findByText(/^The formulary could not be loaded \(Connection to server failed\.\)/),
+      await screen.findByText(
+        /^The formulary could not be loaded \(Connection to server failed\.\)/,
+      ),
     ).toBeTruthy();
     expect(alert).not.toHaveBeenCalled();
     await dispatchInAct(store, syncDbStarted());

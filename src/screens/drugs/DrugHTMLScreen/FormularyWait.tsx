@@ -15,9 +15,7 @@ export function formularyWaitText(syncing: boolean, progress: number, syncError:
 
 /** Stands for the drug page while the drug waits on a synchronisation that may bring it. */
 export function FormularyWait(): React.JSX.Element {
-  const { drugDBState, syncProgress, syncError } = useAppSelector(
-    (state) => state.drugSyncReducer,
-  );
+  const { drugDBState, syncProgress, syncError } = useAppSelector((state) => state.drugSyncReducer);
   const syncing = drugDBState === DRUG_DB_STATES.SYNCING;
   return (
     <View style={styles.box} accessibilityLiveRegion="polite" role="status">

@@ -76,7 +76,9 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
   const drugDBState = useAppSelector((state) => state.drugSyncReducer.drugDBState);
   const syncError = useAppSelector((state) => state.drugSyncReducer.syncError);
   const syncState = useRef({ drugDBState, syncError });
-  syncState.current = { drugDBState, syncError };
+  useEffect(() => {
+    syncState.current = { drugDBState, syncError };
+  }, [drugDBState, syncError]);
   const [beginInfoRead] = useState(createLatestOnly);
   const [beginRestrictedRead] = useState(createLatestOnly);
 

@@ -19,7 +19,9 @@ import {
   scopeTest,
   type SearchEntry,
 } from './filterDrugs';
-import { applyRowHeights, type LayoutTable } from './layoutTable';
+import { applyRowHeights, FIXED_ROW_HEIGHT, type LayoutTable } from './layoutTable';
+import { EXCERPT_LINE_HEIGHT, hasExcerpt } from './matchExcerpt';
+import { sectionsForSearch } from './nameStartGrouping';
 import { buildSpellingIndex, type SpellingIndex, suggestNames } from './nameSuggestions';
 import { ROW_PADDING, rowTextWidth } from './rowStyle';
 import { createCoalescingRunner, createLatestOnly } from './runOrder';
@@ -33,6 +35,7 @@ export interface SearchList {
   table: LayoutTable;
   /** Whether `table` counts measured heights; rows are drawn with the same choice. */
   variableHeight: boolean;
+  /** Heights of the rows as drawn (measured text, and an excerpt line where there is one). */
   drugHeights: ReadonlyMap<number, number> | null;
   /** The controls `filteredDrugs` was filtered with. */
   criteria: DrugFilterCriteria;
@@ -67,6 +70,20 @@ function suggestionsFor(snapshot: Snapshot, criteria: DrugFilterCriteria): strin
   if (!criteria.searchInName) return [];
   snapshot.spelling ??= buildSpellingIndex(snapshot.drugs);
   return suggestNames(snapshot.spelling, criteria.searchText, scopeTest(criteria));
+}
+
+/** Measured heights, with an excerpt line added to each row of the result that shows one. */
+function withExcerptLines(
+  measured: ReadonlyMap<number, number>,
+  drugs: readonly PlainDrug[],
+  searchText: string,
+): ReadonlyMap<number, number> {
+  const excerpted = drugs.filter((drug) => hasExcerpt(drug, searchText));
+  if (excerpted.length === 0) return measured;
+  const heights = new Map(measured);
+  for (const { id } of excerpted)
+    heights.set(id, (measured.get(id) ?? FIXED_ROW_HEIGHT) + EXCERPT_LINE_HEIGHT);
+  return heights;
 }
 
 async function readVariableHeight(): Promise<boolean> {
@@ -105,8 +122,11 @@ export function useDrugSearch(measurer: TextMeasurer) {
     const criteria = controlsRef.current;
     const current = snapshot.current;
     const filteredDrugs = filterDrugs(current.index, criteria);
-    const sections = sectionizeByName(filteredDrugs);
-    const table = applyRowHeights(sections, variableHeight, current.heights);
+    const sections = sectionsForSearch(filteredDrugs, criteria);
+    const heights = variableHeight
+      ? withExcerptLines(current.heights, filteredDrugs, criteria.searchText)
+      : current.heights;
+    const table = applyRowHeights(sections, variableHeight, heights);
     const suggestions = filteredDrugs.length === 0 ? suggestionsFor(current, criteria) : [];
     tableVariableHeight.current = variableHeight;
     setList((previous) => ({
@@ -115,6 +135,7 @@ export function useDrugSearch(measurer: TextMeasurer) {
       sections,
       table,
       variableHeight,
+      drugHeights: heights,
       criteria,
       suggestions,
       snapshotSize: current.index.length,

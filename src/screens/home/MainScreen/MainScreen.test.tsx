@@ -244,7 +244,7 @@ describe('MainScreen content', () => {
     await screen.findByText(/Pharmacy closes at 6 pm/);
     await waitFor(() => expect(server.requestsTo(linksPath('forms'))).toHaveLength(2));
     await settle();
-    first.unmount();
+    await first.unmount();
 
     for (const path of CONTENT_PATHS) server.answer(path, { destroy: true });
     await renderHomeStack();
