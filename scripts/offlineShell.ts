@@ -41,6 +41,7 @@ const HEAD_TAGS = [
   `<link rel="manifest" href="/${MANIFEST_FILE}" />`,
   `<meta name="theme-color" content="${Config.primaryColor}" />`,
   '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
+  '<link rel="icon" href="/favicon.ico" />',
 ].join('\n    ');
 
 /**

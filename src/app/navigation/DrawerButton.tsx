@@ -5,13 +5,18 @@ import { Pressable, StyleSheet, type View } from 'react-native';
 
 import { rememberDrawerOpener } from '@/platform/drawerFocus';
 import { touchArea } from '@/utils/touchArea';
+import { useWideWindow } from '@/utils/wideWindow';
 
 const ICON_SIZE = 27;
 
-/** The header's left control on a stack's top-level screens: opens the drawer. */
-export function DrawerButton(): React.JSX.Element {
+/**
+ * The header's left control on a stack's top-level screens: opens the drawer. A wide window
+ * shows the drawer at all times, so it has none.
+ */
+export function DrawerButton(): React.JSX.Element | null {
   const navigation = useNavigation();
   const button = useRef<View>(null);
+  if (useWideWindow()) return null;
   return (
     <Pressable
       ref={button}

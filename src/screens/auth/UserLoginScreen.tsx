@@ -22,6 +22,7 @@ import { autoCompleteHint } from './autoCompleteHints';
 import { awaitAnswer } from './awaitAnswer';
 import { formStyles } from './formStyles';
 import { PreloaderModal } from './PreloaderModal';
+import { FORM_MAX_WIDTH } from '@/utils/wideWindow';
 
 type Props = AuthStackScreenProps<'UserLoginScreen'>;
 
@@ -81,7 +82,10 @@ export function UserLoginScreen({ navigation }: Props): React.JSX.Element {
         contentContainerStyle={styles.centre}
         style={[styles.screen, styles.centre]}
       >
-        <View testID="login-form" style={[styles.column, { width: screenDims.width * 0.8 }]}>
+        <View
+          testID="login-form"
+          style={[styles.column, { width: Math.min(screenDims.width * 0.8, FORM_MAX_WIDTH) }]}
+        >
           <Image
             source={images.loginAppLogo}
             style={styles.logo}

@@ -30,6 +30,7 @@ import {
 import { RolePicker } from './RolePicker';
 import { StepButtons } from './StepButtons';
 import { TickBox } from './TickBox';
+import { FORM_MAX_WIDTH } from '@/utils/wideWindow';
 
 export { HCP_ROLES, REGISTRATION_STEPS } from './registrationRules';
 
@@ -244,7 +245,13 @@ export function RegistrationScreen({ navigation }: Props): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  content: { padding: 20, paddingBottom: 40 },
+  content: {
+    padding: 20,
+    paddingBottom: 40,
+    width: '100%',
+    maxWidth: FORM_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   largeTitle: { fontSize: 28, fontWeight: 'bold', color: '#222', marginBottom: 16 },
   title: { fontSize: 20, fontWeight: 'bold', color: '#222', marginBottom: 8 },
   prompt: { fontSize: 16, fontWeight: 'bold', color: '#222', marginTop: 18 },

@@ -11,6 +11,7 @@ import { DRUG_DB_STATES } from '@/state/drugSync';
 import { addFavoriteDrug, deleteFavoriteDrug } from '@/state/favorites';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { Reporter } from '@/utils/Reporter';
+import { READING_MEASURE } from '@/utils/wideWindow';
 
 import { createLatestOnly } from '../DrugSearchFilterScreen/runOrder';
 import { isFavorite, loadDrug, loadRestrictedText } from '../drugQueries';
@@ -158,11 +159,19 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
   );
   useHeaderRight(renderHeart);
 
+  // On a wide window the text keeps a readable line length, in a column at the centre.
+  const pageWidth = Math.min(width, READING_MEASURE);
   const html = page.drugBodyHTML + drugRestrictedHTML + page.drugLastUpdatedHTML;
 
   return (
     // Focusable, so a keyboard user can scroll the page with the arrow and page keys.
-    <ScrollView style={styles.screen} focusable role="region" aria-label="Drug information">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.column}
+      focusable
+      role="region"
+      aria-label="Drug information"
+    >
       {page.drug ? (
         <>
           <NamesBlock drug={page.drug} />
@@ -175,8 +184,8 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
         <View style={styles.body}>
           <HtmlView
             html={html}
-            contentWidth={width - 20}
-            imageMaxWidth={width}
+            contentWidth={pageWidth - 20}
+            imageMaxWidth={pageWidth}
             onLinkPress={openLink}
             sanitizeTable={sanitizeTableHtml}
             classesStyles={CLASSES_STYLES}
@@ -189,5 +198,6 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
+  column: { width: '100%', maxWidth: READING_MEASURE, alignSelf: 'center' },
   body: { margin: 10 },
 });
