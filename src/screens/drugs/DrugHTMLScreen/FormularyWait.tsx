@@ -19,7 +19,7 @@ export function FormularyWait(): React.JSX.Element {
   const syncing = drugDBState === DRUG_DB_STATES.SYNCING;
   return (
     <View style={styles.box} accessibilityLiveRegion="polite" role="status">
-      {syncing ? <ActivityIndicator color={Config.primaryColor} /> : null}
+      {syncing ? <ActivityIndicator color={Config.primaryColor} aria-hidden /> : null}
       <Text style={styles.text}>{formularyWaitText(syncing, syncProgress, syncError)}</Text>
     </View>
   );

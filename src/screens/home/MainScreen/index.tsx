@@ -109,7 +109,7 @@ export function MainScreen({ navigation }: MainStackScreenProps<'MainScreen'>): 
       <View style={styles.panel}>
         <Text style={styles.panelTitle}>Favorite Links</Text>
         <View style={[styles.buttons, wide && styles.buttonsWide]}>
-          <View style={[styles.cards, wide && styles.cardsWide]}>
+          <View style={[styles.cards, wide && styles.cardsWide]} testID="home-cards">
             <View style={styles.row}>
               <HomeScreenBtn
                 icon={
