@@ -1,8 +1,8 @@
 /**
  * The yardstick of the web filter benchmark: a bare React list that does the same filter pass,
- * sectioning and layout table as the search screen, then draws only the rows that fit on screen
- * as plain elements and one spacer for the rest of the table's height, with no virtualised list
- * around them. Bundled for the browser by bench/filterWeb.ts.
+ * sectioning (names first), excerpt lines and layout table as the search screen, then draws
+ * only the rows that fit on screen as plain elements and one spacer for the rest of the table's
+ * height, with no virtualised list around them. Bundled for the browser by bench/filterWeb.ts.
  */
 import React, { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -21,16 +21,19 @@ import {
   ROW_SEPARATOR_HEIGHT,
   SECTION_HEADER_HEIGHT,
 } from '@/screens/drugs/DrugSearchFilterScreen/layoutTable';
-import { sectionizeByName } from '@/screens/drugs/DrugSearchFilterScreen/sectionizeByName';
+import { matchExcerpt } from '@/screens/drugs/DrugSearchFilterScreen/matchExcerpt';
+import { sectionsForSearch } from '@/screens/drugs/DrugSearchFilterScreen/nameStartGrouping';
 
-type Line = { header: true; title: string } | { header: false; drug: PlainDrug };
+type Line =
+  { header: true; title: string } | { header: false; drug: PlainDrug; excerpt: string | null };
 
 function visibleLines(
   index: readonly SearchEntry[],
   searchText: string,
   rows: number,
 ): { lines: Line[]; height: number } {
-  const sections = sectionizeByName(filterDrugs(index, { ...INITIAL_CONTROLS, searchText }));
+  const criteria = { ...INITIAL_CONTROLS, searchText };
+  const sections = sectionsForSearch(filterDrugs(index, criteria), criteria);
   const { offsets, lengths } = applyRowHeights(sections, false, new Map());
   const last = offsets.length - 1;
   const height = last < 0 ? 0 : (offsets[last] ?? 0) + (lengths[last] ?? 0);
@@ -39,7 +42,7 @@ function visibleLines(
     lines.push({ header: true, title: section.title });
     for (const drug of section.data) {
       if (lines.length >= rows) return { lines, height };
-      lines.push({ header: false, drug });
+      lines.push({ header: false, drug, excerpt: matchExcerpt(drug, criteria) });
     }
   }
   return { lines, height };
@@ -96,6 +99,7 @@ function BareList({ index, rows }: { index: SearchEntry[]; rows: number }): Reac
               }}
             >
               {drugRowText(line.drug)}
+              {line.excerpt ? <div style={{ fontSize: 12 }}>{line.excerpt}</div> : null}
             </div>
           ),
         )}

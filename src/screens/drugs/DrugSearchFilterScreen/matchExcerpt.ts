@@ -15,6 +15,31 @@ const HIDDEN_FIELDS = [
   { field: 'notes', flag: 'searchInNotes' },
 ] as const satisfies readonly { field: keyof PlainDrug; flag: FieldFlag }[];
 
+type HiddenField = (typeof HIDDEN_FIELDS)[number]['field'];
+
+interface ReadableText {
+  text: string;
+  lower: string;
+}
+
+// A row stays in view over many keystrokes: its fields are read out of their HTML once.
+const readableTexts = new WeakMap<PlainDrug, Partial<Record<HiddenField, ReadableText>>>();
+
+function readable(drug: PlainDrug, field: HiddenField): ReadableText {
+  let texts = readableTexts.get(drug);
+  if (!texts) {
+    texts = {};
+    readableTexts.set(drug, texts);
+  }
+  let entry = texts[field];
+  if (!entry) {
+    const text = searchableText(drug[field]);
+    entry = { text, lower: text.toLowerCase() };
+    texts[field] = entry;
+  }
+  return entry;
+}
+
 /** Characters of context on each side of the match. */
 const CONTEXT = 20;
 
@@ -60,8 +85,8 @@ export function matchExcerpt(
   const q = criteria.searchText.toLowerCase();
   for (const { field, flag } of HIDDEN_FIELDS) {
     if (!criteria[flag]) continue;
-    const text = searchableText(drug[field]);
-    const at = text.toLowerCase().indexOf(q);
+    const { text, lower } = readable(drug, field);
+    const at = lower.indexOf(q);
     if (at >= 0) return `${titleOf(flag)}: ${excerptAround(text, at, q.length)}`;
   }
   return null;
