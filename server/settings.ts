@@ -11,7 +11,10 @@ export interface ServerSettings {
   refreshTokenTtlSeconds: number;
   /** How long a rotated refresh token still yields the same successor pair. */
   refreshReuseIntervalSeconds: number;
-  /** Login and registration attempts allowed per client address within one window. */
+  /**
+   * Failed login attempts, and in a counter of their own registrations, allowed per client
+   * address within one window; successful logins do not count.
+   */
   loginRateLimitPerAddress: number;
   /** Failed logins allowed per login name from one client address within one window. */
   loginRateLimitPerLogin: number;
