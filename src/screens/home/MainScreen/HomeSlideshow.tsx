@@ -96,13 +96,10 @@ export function HomeSlideshow({
     () => carouselItems.map((banner) => ({ imageURL: banner.url, name: banner.name })),
     [carouselItems],
   );
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      const { width, height } = event.nativeEvent.layout;
-      setStage({ width: Math.floor(width), height: Math.floor(height) });
-    },
-    [],
-  );
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setStage({ width: Math.floor(width), height: Math.floor(height) });
+  }, []);
 
   const showCarousel = autoplay !== null && slides.length > 0 && stage.height > 0;
   return (
