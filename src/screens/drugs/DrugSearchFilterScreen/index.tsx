@@ -24,12 +24,11 @@ import { MIN_TOUCH_SIZE, touchArea } from '@/utils/touchArea';
 
 import { useCategoryPickRequest } from '../CategoryPickerScreen/pickChannel';
 import { AlphabetPicker } from './AlphabetPicker';
-import { DrugSearchRow } from './DrugSearchRow';
+import { DrugSearchRow, RowCriteria } from './DrugSearchRow';
 import { activeFilters, FilterChips } from './FilterChips';
 import type { TouchedLetter } from './findTouchedLetter';
 import { FormularyToggles } from './FormularyToggles';
 import { rowHeight, slotLayout } from './layoutTable';
-import { matchExcerpt } from './matchExcerpt';
 import { isNamesStartingSection } from './nameStartGrouping';
 import { DRUG_ROW_TEXT_STYLE } from './rowStyle';
 import { SearchOptionsPanel } from './SearchOptionsPanel';
@@ -145,12 +144,11 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
       <DrugSearchRow
         drug={item}
         height={rowHeight(item.id, variableHeight, drugHeights ?? NO_HEIGHTS)}
-        excerpt={matchExcerpt(item, criteria)}
         fixedHeight={!variableHeight}
         onPress={openDrug}
       />
     ),
-    [variableHeight, drugHeights, criteria, openDrug],
+    [variableHeight, drugHeights, openDrug],
   );
   const renderSectionHeader = useCallback(
     ({ section }: { section: DrugSection }) => <SectionHeader title={section.title} />,
@@ -258,20 +256,22 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
         {showList ? (
           <>
             <View style={styles.list}>
-              <SectionList
-                key={list.generation}
-                ref={listRef}
-                testID="drug-list"
-                sections={sections}
-                keyExtractor={slotKey}
-                renderItem={renderDrugRow}
-                renderSectionHeader={renderSectionHeader}
-                getItemLayout={getItemLayout}
-                stickySectionHeadersEnabled
-                keyboardShouldPersistTaps="handled"
-                initialNumToRender={20}
-                windowSize={3}
-              />
+              <RowCriteria.Provider value={criteria}>
+                <SectionList
+                  key={list.generation}
+                  ref={listRef}
+                  testID="drug-list"
+                  sections={sections}
+                  keyExtractor={slotKey}
+                  renderItem={renderDrugRow}
+                  renderSectionHeader={renderSectionHeader}
+                  getItemLayout={getItemLayout}
+                  stickySectionHeadersEnabled
+                  keyboardShouldPersistTaps="handled"
+                  initialNumToRender={20}
+                  windowSize={3}
+                />
+              </RowCriteria.Provider>
             </View>
             <View style={styles.index}>
               <AlphabetPicker letters={letters} onTouchLetter={onTouchLetter} />
