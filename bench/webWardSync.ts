@@ -2,8 +2,7 @@
  * The web build's sync over a ward's network: Chromium's network emulation at two profiles, the
  * first full sync of a synthetic 5,000-drug formulary and a no-change sync (the start-up sync of
  * a reload), each beside its floor measured in the same run: the bytes that crossed the link over
- * its bandwidth plus one round trip for each request the protocol cannot overlap (the change
- * list, then at least one bulk request).
+ * its bandwidth plus one round trip for each request the interface cannot overlap.
  *
  * "as before" replays the old client and server in the same build: answers uncompressed (through a
  * proxy on 127.0.0.1 that asks the server for `identity`; the browser itself always offers
@@ -27,6 +26,13 @@ const DRUGS = 5_000;
 const CHUNK = 50;
 const SYNC_TIMEOUT_MS = 600_000;
 const SYNCS_PER_DAY = (24 * 60) / 5;
+/**
+ * Round trips that no client of the interface can overlap: the classifications, the change
+ * list, at least one bulk request and the metadata for a first sync; the same without the bulk
+ * request when nothing changed.
+ */
+const FIRST_SYNC_ROUND_TRIPS = 4;
+const NO_CHANGE_ROUND_TRIPS = 3;
 
 interface Profile {
   name: string;
@@ -170,10 +176,8 @@ async function main(): Promise<void> {
         const first = await syncOnce(context, url, profile, mode);
         const unchanged = await syncOnce(context, url, profile, mode);
         await context.close();
-        // A first sync needs the change list, then at least one bulk request; a sync with no
-        // changes needs the change list alone.
-        const firstFloor = floorMs(profile, first, 2);
-        const unchangedFloor = floorMs(profile, unchanged, 1);
+        const firstFloor = floorMs(profile, first, FIRST_SYNC_ROUND_TRIPS);
+        const unchangedFloor = floorMs(profile, unchanged, NO_CHANGE_ROUND_TRIPS);
         rows.push(
           `${profile.name.padEnd(12)} ${mode.padEnd(10)} first sync ${seconds(first.ms).padStart(9)}` +
             ` (floor ${seconds(firstFloor)}, ${(first.ms / firstFloor).toFixed(2)}x;` +
