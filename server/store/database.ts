@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { loginKey } from '../domain/loginKey';
-import { SCHEMA_SQL, SCHEMA_VERSION } from './schema';
+import { DRUG_SET_REVISION_SQL, SCHEMA_SQL, SCHEMA_VERSION } from './schema';
 
 export type Db = Database.Database;
 
@@ -61,9 +61,10 @@ export function openDatabase(file: string): OpenedDatabase {
         db.exec(SCHEMA_SQL);
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
-    } else if (version < 2) {
+    } else if (version < SCHEMA_VERSION) {
       db.transaction(() => {
-        addLoginKeys(db);
+        if (version < 2) addLoginKeys(db);
+        if (version < 3) db.exec(DRUG_SET_REVISION_SQL);
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
     }
