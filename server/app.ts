@@ -254,7 +254,6 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
       origin: settings.corsOrigins,
       methods: ['GET', 'POST'],
       allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control', 'Accept', 'If-None-Match'],
-      exposedHeaders: ['ETag'],
     });
   }
   await app.register(formbody, { bodyLimit: FORM_FIELD_LIMIT * 2, parser: parseUrlEncodedForm });
