@@ -2,10 +2,10 @@
  * The store's tables. Times are kept as milliseconds since the epoch (UTC) so comparisons and
  * expiry checks need no parsing; they leave the server as ISO 8601 texts with an offset.
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /**
- * Version 3: a revision number that moves with every drug write, in the same transaction (the
+ * Version 4: a revision number that moves with every drug write, in the same transaction (the
  * triggers see every writer, the admin tool included), so every server process on the file
  * knows when its cached digest of the drug set is stale.
  */
