@@ -2,6 +2,7 @@ import { createAnnouncementRepository } from './announcements';
 import { createBannerRepository } from './banners';
 import { createCategoryRepository } from './categories';
 import { openDatabase, type Db } from './database';
+import { createDrugDigestRepository } from './drugDigest';
 import { createDrugRepository } from './drugs';
 import { createImageRepository } from './images';
 import { createLinkRepository } from './links';
@@ -18,6 +19,7 @@ export function createStore(db: Db) {
     metadata,
     categories: createCategoryRepository(db, metadata),
     drugs: createDrugRepository(db, metadata),
+    drugDigest: createDrugDigestRepository(db),
     users: createUserRepository(db),
     tokens: createTokenRepository(db),
     preferences: createPreferenceRepository(db),

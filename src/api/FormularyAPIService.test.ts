@@ -8,7 +8,11 @@ import {
   startRecordingServer,
 } from '../../test/recordingServer';
 
-import { FormularyAPIService as Api } from './FormularyAPIService';
+import {
+  FormularyAPIService as Api,
+  NOT_MODIFIED,
+  SYNC_DIGEST_ANSWERS,
+} from './FormularyAPIService';
 import type { FavoritesPreference, TokenInfo } from './wire/records';
 
 const ACCESS = 'access-7f3a+b/c=';
@@ -440,6 +444,51 @@ describe('reading answers', () => {
     expect(await Api.logout(tokenInfo, d())).toBe(text);
     server.answer('/api/app/v1/logout', { body: HTML });
     expect(await Api.logout(tokenInfo, d())).toBe(HTML);
+  });
+});
+
+describe('conditional requests', () => {
+  const digestPath = '/api/app/v1/drugs/syncDigest';
+
+  it.each([
+    ['304 with no body', { status: 304 }, SYNC_DIGEST_ANSWERS.SAME],
+    ['200 with a digest record', { body: { digest: 'ff00' } }, SYNC_DIGEST_ANSWERS.DIFFERENT],
+    [
+      '404 (a server without it)',
+      { status: 404, body: { error_code: 'not_found', message: 'x' } },
+      SYNC_DIGEST_ANSWERS.NOT_UNDERSTOOD,
+    ],
+    [
+      '200 with a page',
+      { body: HTML, headers: { 'Content-Type': 'text/html' } },
+      SYNC_DIGEST_ANSWERS.NOT_UNDERSTOOD,
+    ],
+    ['200 with another record', { body: { digest: 7 } }, SYNC_DIGEST_ANSWERS.NOT_UNDERSTOOD],
+  ])('getSyncDigest answered %s: %s, nothing reported', async (_case, answer, expected) => {
+    server.answer(digestPath, answer);
+    expect(await Api.getSyncDigest('ab12', d())).toBe(expected);
+    expect(server.requests[0]?.method).toBe('GET');
+    expect(server.requests[0]?.headers['if-none-match']).toBe('"ab12"');
+    expect(server.requests[0]?.headers['cache-control']).toBe('no-cache');
+    expect(reports.sent.exceptions).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'fetchCategories',
+      '/api/app/v1/categories',
+      (tag: string | null) => Api.fetchCategories(d(), tag),
+    ],
+    ['fetchDBMetadata', '/api/app/v1/dbMetadata', (tag: string | null) => Api.fetchDBMetadata(tag)],
+  ])('%s sends the tag it is given and reads 304 as not modified', async (_name, path, call) => {
+    server.answer(path, { status: 304 });
+    expect(await call('"held"')).toBe(NOT_MODIFIED);
+    server.answer(path, { body: [] });
+    expect(await call(null)).toEqual([]);
+    expect(server.requests.map((request) => request.headers['if-none-match'])).toEqual([
+      '"held"',
+      undefined,
+    ]);
   });
 });
 

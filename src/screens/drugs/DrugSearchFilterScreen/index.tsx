@@ -28,6 +28,7 @@ import { DrugSearchRow } from './DrugSearchRow';
 import type { TouchedLetter } from './findTouchedLetter';
 import { FormularyToggles } from './FormularyToggles';
 import { rowHeight, slotLayout } from './layoutTable';
+import { createReloadPacer } from './reloadPacer';
 import { DRUG_ROW_TEXT_STYLE } from './rowStyle';
 import { SearchOptionsPanel } from './SearchOptionsPanel';
 import { SectionHeader } from './SectionHeader';
@@ -78,13 +79,17 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
   const drugDBState = useAppSelector((state) => state.drugSyncReducer.drugDBState);
   const syncProgress = useAppSelector((state) => state.drugSyncReducer.syncProgress);
   const previousSync = useRef({ drugDBState, syncProgress });
+  // Progress reloads are paced, so the sync and the keyboard keep most of the time.
+  const pacer = useMemo(() => createReloadPacer(requestLoad), [requestLoad]);
+  useEffect(() => () => pacer.cancel(), [pacer]);
   useEffect(() => {
     const previous = previousSync.current;
     previousSync.current = { drugDBState, syncProgress };
     const ended =
       previous.drugDBState === DRUG_DB_STATES.SYNCING && drugDBState === DRUG_DB_STATES.READY;
-    if (ended || previous.syncProgress !== syncProgress) void requestLoad();
-  }, [drugDBState, syncProgress, requestLoad]);
+    if (ended) void pacer.now();
+    else if (previous.syncProgress !== syncProgress) pacer.paced();
+  }, [drugDBState, syncProgress, pacer]);
 
   useFocusEffect(
     useCallback(() => {
