@@ -3,11 +3,18 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { PlainDrug } from '@/db/records';
 
+import { TallManName } from '../TallManName';
+
 export function NamesBlock({ drug }: { drug: PlainDrug }): React.JSX.Element {
   return (
     <View style={styles.block}>
-      <Text selectable style={styles.name} accessibilityRole="header">
-        {drug.generic_name}
+      <Text
+        selectable
+        style={styles.name}
+        accessibilityRole="header"
+        accessibilityLabel={drug.generic_name}
+      >
+        <TallManName name={drug.generic_name} />
       </Text>
       <View style={styles.bar} />
       <Text selectable style={styles.name}>

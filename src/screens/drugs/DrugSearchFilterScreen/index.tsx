@@ -23,6 +23,7 @@ import { useAppSelector } from '@/state/hooks';
 import { MIN_TOUCH_SIZE, touchArea } from '@/utils/touchArea';
 
 import { useCategoryPickRequest } from '../CategoryPickerScreen/pickChannel';
+import { useLookalikeNames } from '../lookalikes';
 import { AlphabetPicker } from './AlphabetPicker';
 import { DrugSearchRow } from './DrugSearchRow';
 import type { TouchedLetter } from './findTouchedLetter';
@@ -61,7 +62,7 @@ function isOpenableWithoutParams(
 
 export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.Element {
   const { measurer, host } = useTextMeasurer(DRUG_ROW_TEXT_STYLE);
-  const search = useDrugSearch(measurer);
+  const search = useDrugSearch(measurer, useLookalikeNames());
   const { controls, list, requestLoad, loadedVariableHeight } = search;
   const [optionsVisible, setOptionsVisible] = useState(false);
   const listRef = useRef<SectionList<PlainDrug, DrugSection>>(null);
@@ -125,6 +126,7 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
   );
 
   const { table, variableHeight, drugHeights, sections, filteredDrugs } = list;
+  const { lookalikePartners, listedWithPartner } = list;
   const getItemLayout = useCallback(
     (_data: unknown, index: number) => slotLayout(table, index),
     [table],
@@ -134,10 +136,12 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
       <DrugSearchRow
         drug={item}
         height={rowHeight(item.id, variableHeight, drugHeights ?? NO_HEIGHTS)}
+        lookalikeSlot={lookalikePartners.has(item.id)}
+        lookalikeListed={listedWithPartner.has(item.id)}
         onPress={openDrug}
       />
     ),
-    [variableHeight, drugHeights, openDrug],
+    [variableHeight, drugHeights, lookalikePartners, listedWithPartner, openDrug],
   );
   const renderSectionHeader = useCallback(
     ({ section }: { section: DrugSection }) => <SectionHeader title={section.title} />,

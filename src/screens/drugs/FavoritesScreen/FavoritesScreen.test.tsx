@@ -46,7 +46,9 @@ afterEach(() => {
 });
 
 const rows = () =>
-  screen.queryAllByText(/^(Zinc sulfate|Aspirin) \(/).map((row) => row.props.children as string);
+  screen
+    .queryAllByRole('button', { name: /^(Zinc sulfate|Aspirin) \(/ })
+    .map((row) => row.props.accessibilityLabel as string);
 const bar = () => screen.queryByText(/Login to sync|Syncing Favorites|Last Synced/);
 
 async function openFavorites(loggedIn: boolean) {

@@ -22,6 +22,7 @@ import { touchArea } from '@/utils/touchArea';
 
 import { loadFavoritesSyncTime } from '../drugQueries';
 import { drugRowText } from '../drugRowText';
+import { DrugRowName } from '../TallManName';
 import { favoritesStatus } from './favoritesStatus';
 
 type Props = DrugStackScreenProps<'FavoritesScreen'>;
@@ -29,8 +30,15 @@ type Props = DrugStackScreenProps<'FavoritesScreen'>;
 function FavoriteRow({ drug, onPress }: { drug: PlainDrug; onPress: (drug: PlainDrug) => void }) {
   return (
     <View>
-      <Pressable accessibilityRole="button" onPress={() => onPress(drug)} style={styles.row}>
-        <Text>{drugRowText(drug)}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={drugRowText(drug)}
+        onPress={() => onPress(drug)}
+        style={styles.row}
+      >
+        <Text>
+          <DrugRowName drug={drug} />
+        </Text>
       </Pressable>
       <View style={styles.separator} />
     </View>
