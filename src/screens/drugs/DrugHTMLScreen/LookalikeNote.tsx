@@ -48,7 +48,7 @@ export function LookalikeNote({ drug, onOpenDrug }: LookalikeNoteProps): React.J
           <Text style={styles.text}>
             {NOTE_PREFIX}
             <Text style={styles.name}>
-              <TallManName name={line.name} />
+              <TallManName name={line.name} draw={names.draw} />
             </Text>
           </Text>
         );

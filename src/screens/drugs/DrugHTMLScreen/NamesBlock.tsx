@@ -3,18 +3,21 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { PlainDrug } from '@/db/records';
 
-import { TallManName } from '../TallManName';
+import { useLookalikeNames } from '../lookalikes';
+import { plainLabel, TallManName } from '../TallManName';
 
 export function NamesBlock({ drug }: { drug: PlainDrug }): React.JSX.Element {
+  const { draw } = useLookalikeNames();
+  const name = drug.generic_name;
   return (
     <View style={styles.block}>
       <Text
         selectable
         style={styles.name}
         accessibilityRole="header"
-        accessibilityLabel={drug.generic_name}
+        accessibilityLabel={plainLabel(name, draw, name)}
       >
-        <TallManName name={drug.generic_name} />
+        <TallManName name={name} draw={draw} />
       </Text>
       <View style={styles.bar} />
       <Text selectable style={styles.name}>

@@ -5,7 +5,7 @@ import { Config } from '@/config/Config';
 import type { PlainDrug } from '@/db/records';
 
 import { drugRowText } from '../drugRowText';
-import { DrugRowName } from '../TallManName';
+import { DrugRowName, plainLabel } from '../TallManName';
 import { ROW_SEPARATOR_HEIGHT } from './layoutTable';
 import { DRUG_ROW_TEXT_STYLE, LOOKALIKE_SLOT_WIDTH, ROW_PADDING } from './rowStyle';
 
@@ -17,6 +17,8 @@ interface DrugSearchRowProps {
   lookalikeSlot: boolean;
   /** A look-alike partner is in the list too: the marker shows. */
   lookalikeListed: boolean;
+  /** Gives the generic name as drawn (`draw` of `useLookalikeNames`). */
+  drawName: (name: string) => string;
   onPress: (drug: PlainDrug) => void;
 }
 
@@ -28,16 +30,26 @@ function DrugSearchRowView({
   height,
   lookalikeSlot,
   lookalikeListed,
+  drawName,
   onPress,
 }: DrugSearchRowProps): React.JSX.Element {
   const nonFormulary = drug.formulary_status === 2;
   const plain = drugRowText(drug);
+  const text = (
+    <Text style={[DRUG_ROW_TEXT_STYLE, nonFormulary && styles.nonFormularyText]}>
+      <DrugRowName drug={drug} draw={drawName} />
+    </Text>
+  );
   // No wrapper of its own: the list's cell already holds the row and its separator.
   return (
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={lookalikeListed ? `${plain}, ${LOOKALIKE_MARKER_NAME}` : plain}
+        accessibilityLabel={
+          lookalikeListed
+            ? `${plain}, ${LOOKALIKE_MARKER_NAME}`
+            : plainLabel(drug.generic_name, drawName, plain)
+        }
         onPress={() => onPress(drug)}
         style={[
           styles.row,
@@ -46,11 +58,7 @@ function DrugSearchRowView({
           nonFormulary && styles.nonFormularyRow,
         ]}
       >
-        <View style={lookalikeSlot && styles.text}>
-          <Text style={[DRUG_ROW_TEXT_STYLE, nonFormulary && styles.nonFormularyText]}>
-            <DrugRowName drug={drug} />
-          </Text>
-        </View>
+        {lookalikeSlot ? <View style={styles.text}>{text}</View> : text}
         {lookalikeSlot ? (
           <View style={styles.slot}>
             {lookalikeListed ? (

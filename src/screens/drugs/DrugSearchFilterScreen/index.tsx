@@ -62,7 +62,8 @@ function isOpenableWithoutParams(
 
 export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.Element {
   const { measurer, host } = useTextMeasurer(DRUG_ROW_TEXT_STYLE);
-  const search = useDrugSearch(measurer, useLookalikeNames());
+  const lookalikeNames = useLookalikeNames();
+  const search = useDrugSearch(measurer, lookalikeNames);
   const { controls, list, requestLoad, loadedVariableHeight } = search;
   const [optionsVisible, setOptionsVisible] = useState(false);
   const listRef = useRef<SectionList<PlainDrug, DrugSection>>(null);
@@ -127,6 +128,7 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
 
   const { table, variableHeight, drugHeights, sections, filteredDrugs } = list;
   const { lookalikePartners, listedWithPartner } = list;
+  const drawName = lookalikeNames.draw;
   const getItemLayout = useCallback(
     (_data: unknown, index: number) => slotLayout(table, index),
     [table],
@@ -138,10 +140,11 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
         height={rowHeight(item.id, variableHeight, drugHeights ?? NO_HEIGHTS)}
         lookalikeSlot={lookalikePartners.has(item.id)}
         lookalikeListed={listedWithPartner.has(item.id)}
+        drawName={drawName}
         onPress={openDrug}
       />
     ),
-    [variableHeight, drugHeights, lookalikePartners, listedWithPartner, openDrug],
+    [variableHeight, drugHeights, lookalikePartners, listedWithPartner, drawName, openDrug],
   );
   const renderSectionHeader = useCallback(
     ({ section }: { section: DrugSection }) => <SectionHeader title={section.title} />,
