@@ -6,6 +6,7 @@ import { createDrugDigestRepository } from './drugDigest';
 import { createDrugRepository } from './drugs';
 import { createImageRepository } from './images';
 import { createLinkRepository } from './links';
+import { createLookalikeRepository } from './lookalikes';
 import { createMetadataRepository } from './metadata';
 import { createPreferenceRepository } from './preferences';
 import { createTokenRepository } from './tokens';
@@ -27,6 +28,7 @@ export function createStore(db: Db) {
     banners: createBannerRepository(db),
     announcements: createAnnouncementRepository(db),
     links: createLinkRepository(db),
+    lookalikes: createLookalikeRepository(db),
     /** Runs `work` in one transaction: all of it is written or none. */
     transaction<T>(work: () => T): T {
       return db.transaction(work)();

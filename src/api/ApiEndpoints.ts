@@ -12,6 +12,7 @@ export const PublicEndpoints = {
   getSyncChangesEndpoint: '/api/app/v1/drugs/syncState',
   getDrugsBulkEndpoint: '/api/app/v1/drugs/bulk',
   getSyncDigestEndpoint: '/api/app/v1/drugs/syncDigest',
+  fetchLookalikesEndpoint: '/api/app/v1/lookalikes',
 } as const;
 
 export const AuthEndpoints = {

@@ -87,6 +87,15 @@ const wireCases: WireCase[] = [
     breadcrumbs: [],
   },
   {
+    name: 'fetchLookalikes',
+    call: () => Api.fetchLookalikes(d()),
+    method: 'GET',
+    path: '/api/app/v1/lookalikes',
+    query: null,
+    headers: 'C',
+    breadcrumbs: [],
+  },
+  {
     name: 'getSyncChangesV2 with an empty hash map',
     call: () => Api.getSyncChangesV2(new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6)), {}, d()),
     method: 'POST',
@@ -379,6 +388,7 @@ describe('reading answers', () => {
     ['fetchAntimicrobiallLinks', true, true, () => Api.fetchAntimicrobiallLinks(null, d())],
     ['fetchFormsLinks', true, true, () => Api.fetchFormsLinks(null, d())],
     ['fetchBulletinLinks', true, true, () => Api.fetchBulletinLinks(null, d())],
+    ['fetchLookalikes', true, true, () => Api.fetchLookalikes(d())],
     ['register', false, true, () => Api.register('a', PASSWORD, null, 'e', 'r', 'o', null, d())],
     ['login', false, true, () => Api.login('jdoe', PASSWORD, d())],
     ['getProfileInfo', true, true, () => Api.getProfileInfo(tokenInfo, d())],
@@ -404,6 +414,20 @@ describe('reading answers', () => {
       const everything = JSON.stringify([reports.logged(), printedText()]);
       expect(everything).not.toContain('DOCTYPE');
       expect(everything).not.toContain(ACCESS);
+    },
+  );
+
+  it.each([
+    ['an empty body', undefined],
+    ['an HTML page', HTML],
+    ['an error record', { error_code: 'not_found', message: 'Route not found' }],
+  ])(
+    'fetchLookalikes reads 404 with %s as a server without a list of its own, unreported',
+    async (_what, body) => {
+      server.answer('/api/app/v1/lookalikes', { status: 404, body });
+      expect(await Api.fetchLookalikes(d())).toEqual([]);
+      expect(reports.sent.exceptions).toHaveLength(0);
+      expect(warnings()).toBe(false);
     },
   );
 

@@ -22,6 +22,7 @@ import {
   FAVORITES_PREFERENCE_NAME,
   type FavoritesPreference,
   type LinkRecord,
+  type LookalikeGroupRecord,
   type MetadataRecord,
   type ProfileRecord,
   type RestrictedInfoRecord,
@@ -141,6 +142,18 @@ async function readFavorites(
     return { lastSyncDate: new Date(0).toISOString(), favorites: [] };
   }
   return parseJson(text, response.status, operation) as Answer<FavoritesPreference>;
+}
+
+/** A server from before the look-alike list answers 404: it keeps no list, so the answer is none. */
+async function readLookalikes(
+  response: Response,
+  operation: string,
+): Promise<Answer<LookalikeGroupRecord[]>> {
+  if (response.status === 404) {
+    void response.text().catch(() => undefined);
+    return [];
+  }
+  return (await readJson(response, operation)) as Answer<LookalikeGroupRecord[]>;
 }
 
 function receive(response: Response): Promise<ReceivedAnswer> {
@@ -332,6 +345,21 @@ export class FormularyAPIService {
       PRINT_AND_REPORT,
       true,
     );
+  }
+
+  /** The pharmacy's own look-alike groups; an empty list from a server that has no such list. */
+  static fetchLookalikes(dispatch: ReportDispatch): Promise<Answer<LookalikeGroupRecord[]> | null> {
+    return exchange({
+      operation: 'fetchLookalikes',
+      build: () => ({
+        method: 'GET',
+        path: PublicEndpoints.fetchLookalikesEndpoint,
+        headers: CACHE_HEADERS,
+      }),
+      read: readLookalikes,
+      failure: PRINT_AND_REPORT,
+      dispatch,
+    });
   }
 
   /** A null full name travels as the empty text; `kper` is sent only when it is not empty. */

@@ -23,6 +23,7 @@ import { useAppSelector } from '@/state/hooks';
 import { MIN_TOUCH_SIZE, touchArea } from '@/utils/touchArea';
 
 import { useCategoryPickRequest } from '../CategoryPickerScreen/pickChannel';
+import { useLookalikeNames } from '../lookalikes';
 import { AlphabetPicker } from './AlphabetPicker';
 import { DrugSearchRow } from './DrugSearchRow';
 import type { TouchedLetter } from './findTouchedLetter';
@@ -62,7 +63,8 @@ function isOpenableWithoutParams(
 
 export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.Element {
   const { measurer, host } = useTextMeasurer(DRUG_ROW_TEXT_STYLE);
-  const search = useDrugSearch(measurer);
+  const lookalikeNames = useLookalikeNames();
+  const search = useDrugSearch(measurer, lookalikeNames);
   const { controls, list, requestLoad, loadedVariableHeight } = search;
   const [optionsVisible, setOptionsVisible] = useState(false);
   const listRef = useRef<SectionList<PlainDrug, DrugSection>>(null);
@@ -130,6 +132,8 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
   );
 
   const { table, variableHeight, drugHeights, sections, filteredDrugs } = list;
+  const { lookalikePartners, listedWithPartner } = list;
+  const drawName = lookalikeNames.draw;
   const getItemLayout = useCallback(
     (_data: unknown, index: number) => slotLayout(table, index),
     [table],
@@ -139,10 +143,13 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
       <DrugSearchRow
         drug={item}
         height={rowHeight(item.id, variableHeight, drugHeights ?? NO_HEIGHTS)}
+        lookalikeSlot={lookalikePartners.has(item.id)}
+        lookalikeListed={listedWithPartner.has(item.id)}
+        drawName={drawName}
         onPress={openDrug}
       />
     ),
-    [variableHeight, drugHeights, openDrug],
+    [variableHeight, drugHeights, lookalikePartners, listedWithPartner, drawName, openDrug],
   );
   const renderSectionHeader = useCallback(
     ({ section }: { section: DrugSection }) => <SectionHeader title={section.title} />,
