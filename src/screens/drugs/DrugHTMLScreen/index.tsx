@@ -26,6 +26,7 @@ import {
 import { DrugStatusRow } from './DrugStatusRow';
 import { FormularyWait } from './FormularyWait';
 import { HeartButton } from './HeartButton';
+import { LookalikeNote } from './LookalikeNote';
 import { NamesBlock } from './NamesBlock';
 import { openLink } from './openLink';
 import { sanitizeTableHtml } from './sanitizeTableHtml';
@@ -159,6 +160,11 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
   );
   useHeaderRight(renderHeart);
 
+  const openLookalike = useCallback(
+    (id: number) => navigation.push('DrugHTMLScreen', { drugID: id }),
+    [navigation],
+  );
+
   // On a wide window the text keeps a readable line length, in a column at the centre.
   const pageWidth = Math.min(width, READING_MEASURE);
   const html = page.drugBodyHTML + drugRestrictedHTML + page.drugLastUpdatedHTML;
@@ -175,6 +181,7 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
       {page.drug ? (
         <>
           <NamesBlock drug={page.drug} />
+          <LookalikeNote drug={page.drug} onOpenDrug={openLookalike} />
           <DrugStatusRow drug={page.drug} />
         </>
       ) : null}
