@@ -60,7 +60,7 @@ describe('performSync against the formulary server', () => {
     ]);
     expect(await getDrugsCount()).toBe(160);
     expect(log('Sync attempt')).toHaveLength(1);
-    expect(isFavoritesPruningAllowed()).toBe(true);
+    expect(await isFavoritesPruningAllowed()).toBe(true);
     // The favourites reload the sync started without waiting has run, and found none.
     expect(tracked.started).toHaveLength(2);
     await tracked.settled();
@@ -124,7 +124,7 @@ describe('performSync against the formulary server', () => {
       await db.count(FAVORITE_DRUG_SCHEMA),
     ]).toEqual([0, 0, 0]);
     expect(await timestamps()).toEqual(before);
-    expect(isFavoritesPruningAllowed()).toBe(false);
+    expect(await isFavoritesPruningAllowed()).toBe(false);
   });
 });
 
@@ -188,7 +188,7 @@ describe('performSync failures', () => {
     expect(errors()).toHaveLength(2);
     expect(store.getState().drugSyncReducer.syncError).toBe('Connection to server failed.');
     expect(await ids()).toEqual([1, 2, 3, 4, 5]);
-    expect(isFavoritesPruningAllowed()).toBe(false);
+    expect(await isFavoritesPruningAllowed()).toBe(false);
   });
 
   it.each([

@@ -13,7 +13,9 @@ afterEach(async () => {
 
 async function sharedTable(name = 'shared', options = {}) {
   const connection = await sqliteDriver.open(name);
-  await connection.exec('CREATE TABLE IF NOT EXISTS t (tab TEXT, n INTEGER); PRAGMA user_version = 12');
+  await connection.exec(
+    'CREATE TABLE IF NOT EXISTS t (tab TEXT, n INTEGER); PRAGMA user_version = 12',
+  );
   const shared = await SharedConnection.open(connection, options);
   opened.push(shared);
   return shared;
@@ -47,7 +49,11 @@ function tab(shared: SharedConnection, id: string, schemaVersion = 12) {
 }
 
 const rows = (shared: SharedConnection) =>
-  shared.call({ client: 'reader', transaction: null }, 'all', 'SELECT tab, n FROM t ORDER BY tab, n');
+  shared.call(
+    { client: 'reader', transaction: null },
+    'all',
+    'SELECT tab, n FROM t ORDER BY tab, n',
+  );
 
 describe('a connection shared by several tabs', () => {
   it("keeps another tab's statements out of a tab's open transaction", async () => {

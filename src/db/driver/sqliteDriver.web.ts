@@ -236,7 +236,13 @@ function start(): Promise<void> {
   return started;
 }
 
-function sendToOwner(op: Operation, name: string, sql: string, params: SqlValue[], context: CallContext) {
+function sendToOwner(
+  op: Operation,
+  name: string,
+  sql: string,
+  params: SqlValue[],
+  context: CallContext,
+) {
   const id = nextCallId++;
   const result = new Promise<unknown>((resolve, reject) => {
     // No answer in time: the owner is stuck or gone unseen. The call fails; a late answer is
@@ -289,8 +295,10 @@ const uses = new Set<FileUse>();
 function holdVersionLock(name: string, version: number): Promise<() => void> {
   if (!tabsSupported) return Promise.resolve(() => undefined);
   return new Promise((granted) => {
-    void navigator.locks.request(`${VERSION_LOCK_PREFIX}${name}:${version}`, { mode: 'shared' }, () =>
-      new Promise<void>((release) => granted(release)),
+    void navigator.locks.request(
+      `${VERSION_LOCK_PREFIX}${name}:${version}`,
+      { mode: 'shared' },
+      () => new Promise<void>((release) => granted(release)),
     );
   });
 }

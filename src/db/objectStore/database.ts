@@ -3,13 +3,7 @@ import { sqliteDriver as defaultDriver } from '@/db/driver/sqliteDriver';
 import type { SqlConnection, SqliteDriver } from '@/db/driver/types';
 
 import { encodeObject } from './codec';
-import {
-  type ConversionStep,
-  convertFile,
-  createFile,
-  layoutKey,
-  readFileState,
-} from './layout';
+import { type ConversionStep, convertFile, createFile, layoutKey, readFileState } from './layout';
 import { SerialQueue } from './queue';
 import { defineTypes, type ObjectSchema, type PrimaryKey, type StoredObject } from './schema';
 import { CREATE_FLAGS_SQL, type Filter, type Query, type TypeMap } from './sql';
