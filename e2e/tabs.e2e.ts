@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { Config } from '@/config/Config';
 
@@ -13,6 +13,7 @@ import {
   waitForSyncSuccess,
 } from './support/appPage';
 import { launchChromium } from './support/chromium';
+import { holdRequests } from './support/holdRequests';
 import { openScriptedTab } from './support/scriptedTab';
 
 const BULK = '/api/app/v1/drugs/bulk';
@@ -58,35 +59,6 @@ async function openTab(profile: BrowserContext, url = server.baseUrl): Promise<P
 
 function button(page: Page, name: string) {
   return visible(page.getByRole('button', { name, exact: true }));
-}
-
-/** Holds the requests `route` matches until `release` is called; resolves `reached` at the first. */
-function holdRequests(): {
-  handler: (route: Route) => void;
-  reached: Promise<void>;
-  release: () => Promise<void>;
-} {
-  const held: Route[] = [];
-  let releasing = false;
-  let markReached: () => void = () => undefined;
-  const reached = new Promise<void>((resolve) => {
-    markReached = resolve;
-  });
-  return {
-    handler: (route) => {
-      if (releasing) {
-        void route.continue();
-        return;
-      }
-      held.push(route);
-      markReached();
-    },
-    reached,
-    async release() {
-      releasing = true;
-      await Promise.all(held.splice(0).map((route) => route.continue()));
-    },
-  };
 }
 
 afterEach(async () => {
