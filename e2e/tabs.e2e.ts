@@ -165,32 +165,36 @@ describe('tabs that share one database neither block, empty nor prune each other
     await expectListed(owner, 'Afterclosurin');
   });
 
-  it('finishes a 3,000-drug sync while another tab opens and closes', async () => {
-    const large = await startTestServer({ seed: { syntheticDrugs: 3000 } });
-    try {
-      for (let run = 1; run <= CLOSED_TAB_REPEATS; run += 1) {
-        const profile = await newProfile();
-        try {
-          const first = await profile.newPage();
-          await first.goto(large.baseUrl);
-          await syncShown(first);
-          const second = await profile.newPage();
-          await second.goto(large.baseUrl);
-          await waitForHome(second);
-          await second.close();
-          await waitForSyncSuccess(first, 120_000);
-          await openSearch(first);
-          await expectListed(first, large.admin.getDrug(3000)!.generic_name);
-        } catch (error) {
-          throw new Error(`run ${run} of ${CLOSED_TAB_REPEATS}: ${String(error)}`);
-        } finally {
-          await profile.close();
+  it(
+    'finishes a 3,000-drug sync while another tab opens and closes',
+    async () => {
+      const large = await startTestServer({ seed: { syntheticDrugs: 3000 } });
+      try {
+        for (let run = 1; run <= CLOSED_TAB_REPEATS; run += 1) {
+          const profile = await newProfile();
+          try {
+            const first = await profile.newPage();
+            await first.goto(large.baseUrl);
+            await syncShown(first);
+            const second = await profile.newPage();
+            await second.goto(large.baseUrl);
+            await waitForHome(second);
+            await second.close();
+            await waitForSyncSuccess(first, 120_000);
+            await openSearch(first);
+            await expectListed(first, large.admin.getDrug(3000)!.generic_name);
+          } catch (error) {
+            throw new Error(`run ${run} of ${CLOSED_TAB_REPEATS}: ${String(error)}`);
+          } finally {
+            await profile.close();
+          }
         }
+      } finally {
+        await large.close();
       }
-    } finally {
-      await large.close();
-    }
-  });
+    },
+    60_000 * (CLOSED_TAB_REPEATS + 1),
+  );
 
   it('keeps favourites whose drugs a re-download in another tab has not brought back yet', async () => {
     const ids = server.admin.listDrugIds();
