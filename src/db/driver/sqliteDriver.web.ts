@@ -164,11 +164,16 @@ function failPending(): void {
   }
 }
 
+/** A tab of a build from before calls carried their context is not answered (it times out). */
+function speaksThisProtocol(message: CallMessage): boolean {
+  return typeof (message as Partial<CallMessage>).context?.client === 'string';
+}
+
 function onMessage(event: MessageEvent<Message>): void {
   const message = event.data;
   switch (message.kind) {
     case 'call':
-      if (owner) void answer(message);
+      if (owner && speaksThisProtocol(message)) void answer(message);
       return;
     case 'answer': {
       if (message.to !== TAB_ID) return;
