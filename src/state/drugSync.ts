@@ -10,6 +10,7 @@ import { isTimeoutError } from '@/utils/timeout';
 
 import type { AppThunk } from './createStore';
 import { loadFavoriteDrugs } from './favorites';
+import { refreshLookalikes } from './general';
 
 export const DRUG_DB_STATES = { SYNCING: 'DRUG_DB_SYNCING', READY: 'DRUG_DB_READY' } as const;
 export type DrugDBState = (typeof DRUG_DB_STATES)[keyof typeof DRUG_DB_STATES];
@@ -111,14 +112,17 @@ export const performSync = (): AppThunk => async (dispatch, getState) => {
   dispatch(syncDbStarted());
   // Held before anything is read: a sync that waited starts from what the other one left.
   const endTurn = await takeTurn();
+  let complete = false;
   try {
-    const complete = await synchronise(dispatch);
+    complete = await synchronise(dispatch);
     await Reporter.info('Sync attempt', dispatch).catch(() => undefined);
     dispatch(syncDbFinished(complete ? '' : SYNC_FAILED_MESSAGE));
   } finally {
     endTurn();
   }
   void dispatch(loadFavoriteDrugs());
+  // The pharmacy's look-alike names come with the formulary, from a server that just answered.
+  if (complete) await dispatch(refreshLookalikes());
 };
 
 /** Both downloads with the one recovery; resolves to whether both results came. */
