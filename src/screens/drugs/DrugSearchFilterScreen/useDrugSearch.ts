@@ -11,18 +11,16 @@ import { ALL_CATEGORIES } from '../CategoryPickerScreen/allCategories';
 import { loadDrugSnapshot } from '../drugQueries';
 import { drugRowText } from '../drugRowText';
 import { FIELD_TICK_BOXES, type FieldFlag } from './fieldTickBoxes';
-import {
-  buildSearchIndex,
-  type DrugFilterCriteria,
-  filterDrugs,
-  INITIAL_CONTROLS,
-  scopeTest,
-  type SearchEntry,
-} from './filterDrugs';
+import { type DrugFilterCriteria, INITIAL_CONTROLS } from './filterDrugs';
 import { applyRowHeights, type LayoutTable } from './layoutTable';
-import { buildSpellingIndex, type SpellingIndex, suggestNames } from './nameSuggestions';
 import { ROW_PADDING, rowTextWidth } from './rowStyle';
 import { createCoalescingRunner, createLatestOnly } from './runOrder';
+import {
+  createSearchSnapshot,
+  EMPTY_SNAPSHOT,
+  searchStep,
+  type SearchSnapshot,
+} from './searchSnapshot';
 import { type DrugSection, sectionizeByName } from './sectionizeByName';
 
 export interface SearchList {
@@ -54,21 +52,6 @@ const EMPTY_LIST: SearchList = {
   suggestions: [],
 };
 
-interface Snapshot {
-  index: SearchEntry[];
-  drugs: readonly PlainDrug[];
-  /** Built when a search first finds nothing: loads come at every sync step, misses rarely. */
-  spelling: SpellingIndex | null;
-  heights: ReadonlyMap<number, number>;
-}
-
-function suggestionsFor(snapshot: Snapshot, criteria: DrugFilterCriteria): string[] {
-  // A suggested name must list its drug when tapped, so only searches in names get them.
-  if (!criteria.searchInName) return [];
-  snapshot.spelling ??= buildSpellingIndex(snapshot.drugs);
-  return suggestNames(snapshot.spelling, criteria.searchText, scopeTest(criteria));
-}
-
 async function readVariableHeight(): Promise<boolean> {
   try {
     return await getVariableHeightSearchRowsEnabled();
@@ -87,12 +70,7 @@ export function useDrugSearch(measurer: TextMeasurer) {
   const [controls, setControls] = useState(INITIAL_CONTROLS);
   const controlsRef = useRef(INITIAL_CONTROLS);
   const [list, setList] = useState(EMPTY_LIST);
-  const snapshot = useRef<Snapshot>({
-    index: [],
-    drugs: [],
-    spelling: null,
-    heights: new Map(),
-  });
+  const snapshot = useRef<SearchSnapshot>(EMPTY_SNAPSHOT);
   /** The variable-height setting as of the last load (`variableHeightSearchRowsEnabled`). */
   const loadedVariableHeight = useRef(false);
   const [beginFilterRun] = useState(createLatestOnly);
@@ -104,20 +82,14 @@ export function useDrugSearch(measurer: TextMeasurer) {
   const applyFilter = useCallback((variableHeight: boolean) => {
     const criteria = controlsRef.current;
     const current = snapshot.current;
-    const filteredDrugs = filterDrugs(current.index, criteria);
-    const sections = sectionizeByName(filteredDrugs);
-    const table = applyRowHeights(sections, variableHeight, current.heights);
-    const suggestions = filteredDrugs.length === 0 ? suggestionsFor(current, criteria) : [];
+    const result = searchStep(current, criteria, variableHeight);
     tableVariableHeight.current = variableHeight;
     setList((previous) => ({
       ...previous,
-      filteredDrugs,
-      sections,
-      table,
+      ...result,
       variableHeight,
       criteria,
-      suggestions,
-      snapshotSize: current.index.length,
+      snapshotSize: current.drugs.length,
     }));
   }, []);
 
@@ -133,7 +105,6 @@ export function useDrugSearch(measurer: TextMeasurer) {
   const fetchDrugsInfo = useCallback(async () => {
     const drugs = await loadDrugSnapshot();
     const width = Dimensions.get('window').width;
-    const index = buildSearchIndex(drugs, snapshot.current.index);
     const measured = await measurer.measureHeights(drugs.map(drugRowText), rowTextWidth(width));
     const heights = new Map(
       drugs.map((drug, i) => [drug.id, (measured[i] ?? 0) + 2 * ROW_PADDING]),
@@ -141,7 +112,7 @@ export function useDrugSearch(measurer: TextMeasurer) {
     const variableHeight = await readVariableHeight();
     const sections = sectionizeByName(drugs);
     const table = applyRowHeights(sections, variableHeight, heights);
-    snapshot.current = { index, drugs, spelling: null, heights };
+    snapshot.current = createSearchSnapshot(drugs, heights, snapshot.current);
     loadedVariableHeight.current = variableHeight;
     tableVariableHeight.current = variableHeight;
     setList((previous) => ({
