@@ -1,11 +1,13 @@
 /**
  * The drug search's work in Node over synthetic formularies of 10,000 and 20,000 drugs:
- * - a load: the text copies of a full load and of a reload where no drug changed, and the
- *   spelling index of the names, each the work of one call;
+ * - a load: what it does on the thread before its list can be drawn, and the text copies and
+ *   spelling index it makes after that in pieces between other work (the longest piece, and
+ *   the work of all pieces), for a full load and for a reload where no drug changed;
  * - keystrokes typed letter by letter (the first, second and third letter of a name): the
- *   filter pass beside a bare `includes` scan over the same copies in the same run (aim: the
- *   pass within 1.3x of it), and the keystroke's whole step (pass, letter sections, layout
- *   table; aim: every median under 16 ms);
+ *   filter pass as the screen runs it (over the last result when the text extends the last
+ *   one) beside a bare `includes` scan of every copy in the same run (aim: the pass within
+ *   1.3x of it), and the keystroke's whole step (pass, letter sections, layout table; aim:
+ *   every median under 16 ms);
  * - the same lengths as texts of their own (pasted; one-, two- and three-letter queries of
  *   different names interleaved), each timed once;
  * - a keystroke that finds nothing (10-letter misspellings, so the suggestions run): the first
@@ -15,11 +17,10 @@
 import type { PlainDrug } from '@/db/records';
 import {
   type DrugFilterCriteria,
-  filterDrugs,
+  filterEntries,
   INITIAL_CONTROLS,
   type SearchEntry,
 } from '@/screens/drugs/DrugSearchFilterScreen/filterDrugs';
-import { buildSpellingIndex } from '@/screens/drugs/DrugSearchFilterScreen/nameSuggestions';
 import {
   createSearchSnapshot,
   searchStep,
@@ -73,6 +74,41 @@ const criteriaFor = (searchText: string): DrugFilterCriteria => ({
   searchText,
 });
 
+/** What a load does: on the thread at once, then piece by piece. */
+interface Load {
+  snapshot: SearchSnapshot;
+  atOnce: number;
+  pieces: number[];
+}
+
+/** A snapshot whose copies and spelling index are made, with the time of every piece. */
+async function load(
+  drugs: readonly PlainDrug[],
+  heights: ReadonlyMap<number, number>,
+  previous: SearchSnapshot | null = null,
+): Promise<Load> {
+  const pieces: number[] = [];
+  let resumed = 0;
+  const yieldTurn = async () => {
+    pieces.push(performance.now() - resumed);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    resumed = performance.now();
+  };
+  let snapshot: SearchSnapshot | null = null;
+  const atOnce = time(
+    () => (snapshot = createSearchSnapshot(drugs, heights, previous, { yieldTurn })),
+  );
+  const made = snapshot as unknown as SearchSnapshot;
+  await made.copies;
+  await made.spellingMade;
+  // The first entry is the load's own time, already counted.
+  return { snapshot: made, atOnce, pieces: pieces.slice(1) };
+}
+
+function everyEntry(snapshot: SearchSnapshot): SearchEntry[] {
+  return snapshot.entries.filter((entry) => entry !== null);
+}
+
 /** Per query length (1 to 3): the pass, the bare scan and the keystroke's whole step. */
 interface ByLength {
   pass: number[][];
@@ -97,12 +133,14 @@ function measureKeystroke(
 ): void {
   const slot = q.length - 1;
   const c = criteriaFor(q);
-  let passed: PlainDrug[] = [];
+  const index = everyEntry(snapshot);
+  const last = snapshot.lastPass;
+  // The screen's pass looks only at the last result when the text extends the last text.
+  const looked = last && last.q !== '' && q.startsWith(last.q) ? last.result : index;
+  let passed: SearchEntry[] = [];
   let scanned: PlainDrug[] = [];
-  const measurePass = () =>
-    into.pass[slot]?.push(time(() => (passed = filterDrugs(snapshot.index, c))));
-  const measureBare = () =>
-    into.bare[slot]?.push(time(() => (scanned = bareScan(snapshot.index, q))));
+  const measurePass = () => into.pass[slot]?.push(time(() => (passed = filterEntries(looked, c))));
+  const measureBare = () => into.bare[slot]?.push(time(() => (scanned = bareScan(index, q))));
   if (bareFirst) {
     measureBare();
     measurePass();
@@ -131,7 +169,7 @@ function report(title: string, figures: ByLength): void {
 
 let firstMissInProcess: number | null = null;
 
-function measureSize(size: number): void {
+async function measureSize(size: number): Promise<void> {
   const drugs = syntheticFormulary(size);
   const heights = new Map(drugs.map((drug) => [drug.id, 60]));
   const markup = drugs.reduce(
@@ -146,29 +184,27 @@ function measureSize(size: number): void {
 
   // A keystroke that finds nothing right after a load, before anything else has run.
   const firstMisses: number[] = [];
-  const loads: SearchSnapshot[] = [];
-  for (let load = 0; load < LOADS; load += 1) {
-    const snapshot = createSearchSnapshot(drugs, heights);
-    loads.push(snapshot);
-    const q = misspelt[load % misspelt.length] ?? 'qqqqqqqqqq';
+  const loads: Load[] = [];
+  for (let round = 0; round < LOADS; round += 1) {
+    const loaded = await load(drugs, heights);
+    loads.push(loaded);
+    const q = misspelt[round % misspelt.length] ?? 'qqqqqqqqqq';
     let found = 0;
     firstMisses.push(
-      time(() => (found = searchStep(snapshot, criteriaFor(q), true).filteredDrugs.length)),
+      time(
+        () =>
+          (found = searchStep(loaded.snapshot, criteriaFor(q), true)?.filteredDrugs.length ?? NaN),
+      ),
     );
-    if (found > 0) throw new Error(`"${q}" is meant to find nothing`);
+    if (found !== 0) throw new Error(`"${q}" is meant to find nothing`);
   }
   firstMissInProcess ??= firstMisses[0] ?? NaN;
 
-  const copyTimes = Array.from({ length: LOADS }, () =>
-    time(() => createSearchSnapshot(drugs, heights)),
-  );
   const reloaded = drugs.map((drug) => ({ ...drug }));
-  const last = loads[loads.length - 1] ?? createSearchSnapshot(drugs, heights);
-  const reloadTimes = Array.from({ length: LOADS }, () =>
-    time(() => createSearchSnapshot(reloaded, heights, last)),
-  );
-  const spellingTimes = Array.from({ length: LOADS }, () => time(() => buildSpellingIndex(drugs)));
-  const readable = last.index.reduce(
+  const last = loads[loads.length - 1]?.snapshot ?? null;
+  const reloads: Load[] = [];
+  for (let round = 0; round < LOADS; round += 1) reloads.push(await load(reloaded, heights, last));
+  const readable = everyEntry(last ?? (await load(drugs, heights)).snapshot).reduce(
     (sum, e) => sum + e.texts.slice(2).reduce((length, text) => length + text.length, 0),
     0,
   );
@@ -177,22 +213,43 @@ function measureSize(size: number): void {
     `-- ${size} drugs: ${(markup / size).toFixed(0)} characters of HTML per drug, ` +
       `${(readable / size).toFixed(0)} of readable text in the search copies`,
   );
-  console.log(summary('load: text copies of a full load', copyTimes));
-  console.log(summary('load: text copies of a reload, no drug changed', reloadTimes));
-  console.log(summary('load: spelling index of the names', spellingTimes));
+  const sum = (samples: readonly number[]) => samples.reduce((a, b) => a + b, 0);
+  for (const [label, figures] of [
+    ['full load', loads],
+    ['reload, no drug changed', reloads],
+  ] as const) {
+    console.log(
+      summary(
+        `${label}: on the thread at the load`,
+        figures.map((f) => f.atOnce),
+      ),
+    );
+    console.log(
+      summary(
+        `${label}: copies and spelling after it, longest piece`,
+        figures.map((f) => Math.max(0, ...f.pieces)),
+      ),
+    );
+    console.log(
+      summary(
+        `${label}: copies and spelling, all pieces`,
+        figures.map((f) => sum(f.pieces)),
+      ),
+    );
+  }
 
   // Let the engine compile the code paths on queries that are not measured.
-  const warm = createSearchSnapshot(drugs, heights, last);
+  const warm = (await load(drugs, heights, last)).snapshot;
   for (const q of ['0', '9x', '#q', 'qq', 'kw']) {
-    searchStep({ ...warm }, criteriaFor(q), true);
-    bareScan(warm.index, q);
+    searchStep(warm, criteriaFor(q), true);
+    bareScan(everyEntry(warm), q);
   }
 
   const queries = interleavedQueries(drugs);
   const typed = byLength();
   let keystroke = 0;
   for (const word of queries.filter((q) => q.length === 3)) {
-    const snapshot = createSearchSnapshot(drugs, heights, last);
+    const { snapshot } = await load(drugs, heights, warm);
     searchStep(snapshot, criteriaFor(''), true);
     for (const length of [1, 2, 3]) {
       measureKeystroke(snapshot, word.slice(0, length), typed, keystroke % 2 === 1);
@@ -202,7 +259,7 @@ function measureSize(size: number): void {
   report('typed', typed);
 
   const pasted = byLength();
-  const alone = createSearchSnapshot(drugs, heights, last);
+  const { snapshot: alone } = await load(drugs, heights, warm);
   queries.forEach((q, i) => {
     measureKeystroke(alone, q, pasted, i % 2 === 1);
   });
@@ -213,7 +270,11 @@ function measureSize(size: number): void {
   console.log(summary('nothing found: warm keystrokes', warmMisses.slice(1)));
 }
 
-for (const size of SIZES.length > 0 ? SIZES : [10_000, 20_000]) measureSize(size);
-console.log(
-  `${'nothing found: the first keystroke in the process'.padEnd(56)} ${(firstMissInProcess ?? NaN).toFixed(2)} ms`,
-);
+async function main(): Promise<void> {
+  for (const size of SIZES.length > 0 ? SIZES : [10_000, 20_000]) await measureSize(size);
+  console.log(
+    `${'nothing found: the first keystroke in the process'.padEnd(56)} ${(firstMissInProcess ?? NaN).toFixed(2)} ms`,
+  );
+}
+
+void main();

@@ -15,12 +15,7 @@ import { type DrugFilterCriteria, INITIAL_CONTROLS } from './filterDrugs';
 import { applyRowHeights, type LayoutTable } from './layoutTable';
 import { ROW_PADDING, rowTextWidth } from './rowStyle';
 import { createCoalescingRunner, createLatestOnly } from './runOrder';
-import {
-  createSearchSnapshot,
-  EMPTY_SNAPSHOT,
-  searchStep,
-  type SearchSnapshot,
-} from './searchSnapshot';
+import { createSearchSnapshot, type SearchResult, searchStep } from './searchSnapshot';
 import { type DrugSection, sectionizeByName } from './sectionizeByName';
 
 export interface SearchList {
@@ -70,7 +65,10 @@ export function useDrugSearch(measurer: TextMeasurer) {
   const [controls, setControls] = useState(INITIAL_CONTROLS);
   const controlsRef = useRef(INITIAL_CONTROLS);
   const [list, setList] = useState(EMPTY_LIST);
-  const snapshot = useRef<SearchSnapshot>(EMPTY_SNAPSHOT);
+  const [firstSnapshot] = useState(() => createSearchSnapshot([], new Map()));
+  const snapshot = useRef(firstSnapshot);
+  // The snapshot's copies are made in idle time: a screen that is gone stops that work.
+  useEffect(() => () => snapshot.current.stop(), []);
   /** The variable-height setting as of the last load (`variableHeightSearchRowsEnabled`). */
   const loadedVariableHeight = useRef(false);
   const [beginFilterRun] = useState(createLatestOnly);
@@ -79,25 +77,44 @@ export function useDrugSearch(measurer: TextMeasurer) {
   /** The variable-height choice the list's table was last built with. */
   const tableVariableHeight = useRef(false);
 
-  const applyFilter = useCallback((variableHeight: boolean) => {
+  /** Applies the controls to the snapshot; null when the text must wait for its copies. */
+  const applyFilter = useCallback((variableHeight: boolean): SearchResult | null => {
     const criteria = controlsRef.current;
     const current = snapshot.current;
     const result = searchStep(current, criteria, variableHeight);
+    if (result === null) return null;
     tableVariableHeight.current = variableHeight;
     setList((previous) => ({
       ...previous,
-      ...result,
+      filteredDrugs: result.filteredDrugs,
+      sections: result.sections,
+      table: result.table,
+      suggestions: result.suggestions,
       variableHeight,
       criteria,
       snapshotSize: current.drugs.length,
     }));
+    return result;
   }, []);
 
   // The pass runs at once with the row heights in use, so a keystroke is drawn in the same
   // frame as the text; a changed variable-height setting then rebuilds the table once more.
+  // A text typed before the load's search copies are made waits for them (the list keeps its
+  // last result meanwhile), and suggestions wait for the spelling index: neither is built on a
+  // keystroke.
   const filterResults = useCallback(async () => {
     const isCurrent = beginFilterRun();
-    applyFilter(tableVariableHeight.current);
+    let result = applyFilter(tableVariableHeight.current);
+    while (result === null) {
+      await snapshot.current.copies;
+      if (!isCurrent()) return;
+      result = applyFilter(tableVariableHeight.current);
+    }
+    if (result.awaitingSpelling) {
+      const waitedFor = snapshot.current;
+      await waitedFor.spellingMade;
+      if (isCurrent() && snapshot.current === waitedFor) applyFilter(tableVariableHeight.current);
+    }
     const variableHeight = await readVariableHeight();
     if (isCurrent() && variableHeight !== tableVariableHeight.current) applyFilter(variableHeight);
   }, [beginFilterRun, applyFilter]);
