@@ -380,4 +380,14 @@ describe('DrugSearchFilterScreen while the search copies are being made', () => 
     expect(await screen.findByText('1 drug')).toBeTruthy();
     expect(screen.getByText('Drug 377 (Brand 377)')).toBeTruthy();
   });
+
+  it('lets a text that waits for the copies go when the screen is closed', async () => {
+    const { unmount } = await renderDrugStack('DrugSearchFilterScreen');
+    await screen.findByText('Drug 000 (Brand 0)');
+    await fireEvent.changeText(screen.getByLabelText('Search text'), 'lightning-quick');
+    unmount();
+    // The waiting run ends instead of spinning: later turns of the event loop still come.
+    await settle(20);
+    expect(screen.queryByText('Drug 377 (Brand 377)')).toBeNull();
+  });
 });

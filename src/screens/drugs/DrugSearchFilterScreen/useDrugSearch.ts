@@ -106,14 +106,18 @@ export function useDrugSearch(measurer: TextMeasurer) {
     const isCurrent = beginFilterRun();
     let result = applyFilter(tableVariableHeight.current);
     while (result === null) {
-      await snapshot.current.copies;
-      if (!isCurrent()) return;
+      const waitedFor = snapshot.current;
+      await waitedFor.copies;
+      // A stopped snapshot (the screen is gone) never makes its copies.
+      if (!isCurrent() || (snapshot.current === waitedFor && !waitedFor.copiesMade)) return;
       result = applyFilter(tableVariableHeight.current);
     }
+    // Not awaited: a load that ends in this run must not wait for the suggestions.
     if (result.awaitingSpelling) {
       const waitedFor = snapshot.current;
-      await waitedFor.spellingMade;
-      if (isCurrent() && snapshot.current === waitedFor) applyFilter(tableVariableHeight.current);
+      void waitedFor.spellingMade.then(() => {
+        if (isCurrent() && snapshot.current === waitedFor) applyFilter(tableVariableHeight.current);
+      });
     }
     const variableHeight = await readVariableHeight();
     if (isCurrent() && variableHeight !== tableVariableHeight.current) applyFilter(variableHeight);
