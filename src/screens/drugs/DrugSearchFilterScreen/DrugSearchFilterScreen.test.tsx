@@ -385,7 +385,7 @@ describe('DrugSearchFilterScreen while the search copies are being made', () => 
     const { unmount } = await renderDrugStack('DrugSearchFilterScreen');
     await screen.findByText('Drug 000 (Brand 0)');
     await fireEvent.changeText(screen.getByLabelText('Search text'), 'lightning-quick');
-    unmount();
+    await unmount();
     // The waiting run ends instead of spinning: later turns of the event loop still come.
     await settle(20);
     expect(screen.queryByText('Drug 377 (Brand 377)')).toBeNull();
