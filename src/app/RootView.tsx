@@ -14,6 +14,7 @@ import { SplashSwitchNavigator } from './splash/SplashSwitchNavigator';
 import { BottomSyncIndicator } from './syncIndicator/BottomSyncIndicator';
 import { startPeriodicSync } from './periodicSync';
 import { shareSyncAcrossTabs } from './shareSyncAcrossTabs';
+import { useNewerVersionNotice } from './useNewerVersionNotice';
 import { useNewVersionPrompt } from './useNewVersionPrompt';
 
 const useAppStore = useStore.withTypes<AppStore>();
@@ -25,6 +26,7 @@ export function RootView(): React.JSX.Element {
 
   useEffect(() => startPeriodicSync(dispatch), [dispatch]);
   useNewVersionPrompt();
+  useNewerVersionNotice();
   const store = useAppStore();
   useEffect(() => shareSyncAcrossTabs(store), [store]);
   const openingAddress = useOpeningAddress();

@@ -1,6 +1,7 @@
 import type { PlainDrug } from '@/db/records';
 
 import { FIELD_TICK_BOXES, type FieldFlag } from './fieldTickBoxes';
+import { FIXED_ROW_HEIGHT } from './layoutTable';
 import type { DrugFilterCriteria } from './filterDrugs';
 import { lowerNames } from './lowerNames';
 import { searchableText } from './searchableText';
@@ -90,4 +91,19 @@ export function matchExcerpt(
     if (at >= 0) return `${titleOf(flag)}: ${excerptAround(text, at, q.length)}`;
   }
   return null;
+}
+
+/** Measured heights, with an excerpt line added to each row of the result that shows one. */
+export function heightsWithExcerptLines(
+  measured: ReadonlyMap<number, number>,
+  drugs: readonly PlainDrug[],
+  searchText: string,
+): ReadonlyMap<number, number> {
+  const excerpted = drugs.filter((drug) => hasExcerpt(drug, searchText));
+  if (excerpted.length === 0) return measured;
+  const heights = new Map(measured);
+  for (const { id } of excerpted) {
+    heights.set(id, (measured.get(id) ?? FIXED_ROW_HEIGHT) + EXCERPT_LINE_HEIGHT);
+  }
+  return heights;
 }
