@@ -33,6 +33,11 @@ export const Config = {
   drugFavoritesServerKey: 'favoritedDrugs',
   deletedDrugsKey: 'deletedDrugsTemp',
   maximumLocallyStoredDebugMessages: 1000,
+  // The formulary change list keeps this many months and at most this many entries.
+  formularyChangesKeptMonths: 12,
+  formularyChangesMaxEntries: 5000,
+  // A drug page section changed within this many days says so.
+  formularyChangeMarkDays: 30,
 };
 
 /** Deployment settings that are not behaviour constants. */
