@@ -59,7 +59,7 @@ function changeFourDrugs() {
   server.admin.upsertDrug({ ...server.admin.getDrug(12)!, formulary_status: { id: 2 } });
   const removed = server.admin.getDrug(13)!;
   server.admin.deleteDrug(13);
-  server.admin.upsertDrug({ drug_id: 900, category: dosed.category!, generic_name: 'Novadrug' });
+  server.admin.upsertDrug({ drug_id: 900, category: dosed.category, generic_name: 'Novadrug' });
   return { dosed, removed };
 }
 
@@ -73,8 +73,9 @@ describe('what a sync records', () => {
     await sync();
     expect(await getFormularyChanges()).toEqual([]);
     const afterFirst = await getChangeRecording();
+    const anyDate: unknown = expect.any(Date);
     expect(afterFirst).toEqual({
-      recording_since: expect.any(Date),
+      recording_since: anyDate,
       unseen_count: 0,
       unseen_since: null,
     });
