@@ -81,6 +81,7 @@ function ChangeRow({
     <View>
       <Pressable
         accessibilityRole="button"
+        testID="formulary-change-row"
         aria-expanded={removed ? open : undefined}
         onPress={() => onPress(change)}
         style={styles.row}
