@@ -1,6 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
+import { MIN_TOUCH_SIZE } from '../src/utils/touchArea';
 
 import { seriousViolations } from './accessibilitySupport';
 import { rowText, syncNow, visible } from './drugsSupport';
@@ -60,6 +61,16 @@ function markedWords(page: Page) {
   });
 }
 
+/** Controls smaller than the minimum touch area, by name. */
+async function tooSmall(controls: Record<string, Locator>): Promise<string[]> {
+  const small: string[] = [];
+  for (const [name, control] of Object.entries(controls)) {
+    const box = await control.boundingBox();
+    if (!box || box.width < MIN_TOUCH_SIZE || box.height < MIN_TOUCH_SIZE) small.push(name);
+  }
+  return small;
+}
+
 async function expectNoSeriousViolations(page: Page, screen: string) {
   expect(await seriousViolations(page, screen)).toEqual([]);
 }
@@ -79,6 +90,7 @@ it('lists what a sync changed, marks the changed dose, and a reset adds nothing'
 
   await syncNow(page);
   await notice(page).waitFor();
+  await expect(tooSmall({ 'the notice': notice(page) })).resolves.toEqual([]);
   expect(await notice(page).innerText()).toMatch(/^4 formulary changes since .+ — View$/);
   // The notice is announced without taking focus.
   expect(await notice(page).locator('xpath=..').getAttribute('aria-live')).toBe('polite');
@@ -97,6 +109,12 @@ it('lists what a sync changed, marks the changed dose, and a reset adds nothing'
   );
   expect(await changeRows(page).count()).toBe(4);
   await expectNoSeriousViolations(page, 'formulary changes');
+  await expect(
+    tooSmall({
+      'the Added filter': visible(page.getByRole('radio', { name: 'Added' })),
+      'a change row': changeRows(page).first(),
+    }),
+  ).resolves.toEqual([]);
 
   await visible(page.getByRole('radio', { name: 'Removed' })).click();
   await changeRows(page).first().click();
@@ -107,6 +125,9 @@ it('lists what a sync changed, marks the changed dose, and a reset adds nothing'
 
   await visible(page.getByText(rowText(dosed), { exact: true })).click();
   await visible(page.getByRole('heading', { name: /^Dose · Changed .+$/, level: 2 })).waitFor();
+  await expect(
+    tooSmall({ '"Show previous"': button(page, 'Show previous Dose') }),
+  ).resolves.toEqual([]);
   await button(page, 'Show previous Dose').click();
   await button(page, 'Hide previous Dose').waitFor();
   const marked = await markedWords(page);
