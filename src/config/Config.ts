@@ -33,6 +33,8 @@ export const Config = {
   drugFavoritesServerKey: 'favoritedDrugs',
   deletedDrugsKey: 'deletedDrugsTemp',
   maximumLocallyStoredDebugMessages: 1000,
+  // Each sync records what it changed in the formulary (off only to measure what that costs).
+  recordFormularyChanges: true,
   // The formulary change list keeps this many months and at most this many entries.
   formularyChangesKeptMonths: 12,
   formularyChangesMaxEntries: 5000,

@@ -137,6 +137,12 @@ export interface ChangeRecorder {
   finish(): Promise<void>;
 }
 
+const NOT_RECORDING: ChangeRecorder = {
+  beforeDelete: () => Promise.resolve(),
+  beforeUpsert: () => Promise.resolve(),
+  finish: () => Promise.resolve(),
+};
+
 /**
  * The recorder of one synchronisation, started before its first write. A sync records only when
  * the drug table held a whole formulary as it started: the first download, the one after a
@@ -147,6 +153,7 @@ export async function startChangeRecording(
   hasDrugs: boolean,
   syncedAt = new Date(),
 ): Promise<ChangeRecorder> {
+  if (!Config.recordFormularyChanges) return NOT_RECORDING;
   const recording = await db.read(readChangeRecording);
   const recordingOn = hasDrugs && recording.formulary_complete;
   if (!hasDrugs && recording.formulary_complete) {
