@@ -29,7 +29,7 @@ const TRACKED = fieldsOfKind('category', 'name', 'html', 'status', 'flag', 'temp
 );
 const TEXTS = new Set<string>(fieldsOfKind('name', 'html').map(phoneName));
 
-export const NO_RECORDING: StoredChangeRecording = {
+const NOTHING_RECORDED: StoredChangeRecording = {
   id: CHANGE_RECORDING_ID,
   recording_since: null,
   formulary_complete: false,
@@ -42,7 +42,7 @@ export async function readChangeRecording(view: ReadView): Promise<StoredChangeR
     (await view.objectForPrimaryKey<StoredChangeRecording>(
       CHANGE_RECORDING_SCHEMA,
       CHANGE_RECORDING_ID,
-    )) ?? NO_RECORDING
+    )) ?? NOTHING_RECORDED
   );
 }
 
@@ -65,7 +65,7 @@ function entry(
 }
 
 /** What changed between the stored drug and the one replacing it; null when nothing a reader sees. */
-export function alteration(
+function alteration(
   syncedAt: Date,
   old: StoredDrug,
   next: StoredDrug,
