@@ -53,4 +53,29 @@ describe('the database file', () => {
       store.close();
     }
   });
+
+  it('moves the keys of a version 2 file to the current fold, keeping the login that worked', () => {
+    const file = path.join(dir, 'v2.db');
+    const old = new Database(file);
+    old.exec(SCHEMA_SQL);
+    const insert = old.prepare(
+      'INSERT INTO users (login, login_key, password_hash, created_at) VALUES (?, ?, ?, 0)',
+    );
+    // Version 2 folded "ẞ" to "ß", and "ß" to "ss".
+    insert.run('GROẞ@example.org', 'groß@example.org', 'first');
+    insert.run('gross@example.org', 'gross@example.org', 'second');
+    insert.run('MAẞ@example.org', 'maß@example.org', 'third');
+    old.pragma('user_version = 2');
+    old.close();
+
+    const { store } = openStore(file);
+    try {
+      expect(store.users.findByLogin('gross@example.org')?.password_hash).toBe('second');
+      expect(store.users.findByLogin('MAẞ@example.org')?.password_hash).toBe('third');
+      expect(store.users.findByLogin('mass@example.org')?.password_hash).toBe('third');
+      expect(store.users.list()).toHaveLength(3);
+    } finally {
+      store.close();
+    }
+  });
 });

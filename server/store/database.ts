@@ -15,21 +15,34 @@ export interface OpenedDatabase {
 }
 
 /**
- * Version 2 compares logins by their folded key. Two old logins that fold alike keep apart:
- * the later one's key gets its id appended behind a NUL, which no registered login holds.
+ * Gives every user the key of their login (see loginKey). Two logins that fold alike keep
+ * apart: a user already holding the key keeps it, else the earlier account; the other's key
+ * gets its id appended behind a NUL, which no registered login holds.
  */
+function foldLoginKeys(db: Db): void {
+  const users = db
+    .prepare<[], { id: number; login: string; login_key: string | null }>(
+      'SELECT id, login, login_key FROM users ORDER BY id',
+    )
+    .all()
+    .map((user) => ({ ...user, key: loginKey(user.login) }));
+  const taken = new Set(users.filter((user) => user.login_key === user.key).map((u) => u.key));
+  const keys = users.map(({ id, key, login_key }) => {
+    if (login_key === key) return { id, key };
+    const free = !taken.has(key);
+    taken.add(key);
+    return { id, key: free ? key : `${key}\u0000${id}` };
+  });
+  // Cleared first, so the unique index never sees two rows swap a key halfway.
+  db.exec('UPDATE users SET login_key = char(0) || id');
+  const setKey = db.prepare<[string, number]>('UPDATE users SET login_key = ? WHERE id = ?');
+  for (const { id, key } of keys) setKey.run(key, id);
+}
+
+/** Version 2 compares logins by their folded key. */
 function addLoginKeys(db: Db): void {
   db.exec('ALTER TABLE users ADD COLUMN login_key TEXT');
-  const users = db.prepare<[], { id: number; login: string }>(
-    'SELECT id, login FROM users ORDER BY id',
-  );
-  const setKey = db.prepare<[string, number]>('UPDATE users SET login_key = ? WHERE id = ?');
-  const taken = new Set<string>();
-  for (const { id, login } of users.all()) {
-    const key = loginKey(login);
-    setKey.run(taken.has(key) ? `${key}\u0000${id}` : key, id);
-    taken.add(key);
-  }
+  foldLoginKeys(db);
   db.exec('CREATE UNIQUE INDEX users_login_key ON users(login_key)');
 }
 
@@ -61,9 +74,11 @@ export function openDatabase(file: string): OpenedDatabase {
         db.exec(SCHEMA_SQL);
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
-    } else if (version < 2) {
+    } else if (version < SCHEMA_VERSION) {
       db.transaction(() => {
-        addLoginKeys(db);
+        // Version 3 folds "ẞ" as "ss": keys of version 2 may have moved.
+        if (version < 2) addLoginKeys(db);
+        else foldLoginKeys(db);
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
     }

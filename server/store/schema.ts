@@ -2,7 +2,7 @@
  * The store's tables. Times are kept as milliseconds since the epoch (UTC) so comparisons and
  * expiry checks need no parsing; they leave the server as ISO 8601 texts with an offset.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS metadata (
