@@ -46,19 +46,25 @@ async function listedChanges(page: Page): Promise<string[][]> {
   );
 }
 
-/** The texts drawn struck through and underlined on the page. */
-function markedWords(page: Page) {
-  return page.evaluate(() => {
-    const marked = { struck: [] as string[], underlined: [] as string[] };
-    for (const element of Array.from(document.querySelectorAll('span, div'))) {
-      const { textDecorationLine } = getComputedStyle(element);
-      if (element.children.length > 0 || !(element as HTMLElement).offsetParent) continue;
-      const text = (element as HTMLElement).innerText.trim();
-      if (textDecorationLine.includes('line-through')) marked.struck.push(text);
-      else if (textDecorationLine.includes('underline')) marked.underlined.push(text);
-    }
-    return marked;
-  });
+/** Waits until these words are drawn struck through and underlined on the page. */
+async function waitForMarkedWords(page: Page, struck: string[], underlined: string[]) {
+  await page.waitForFunction(
+    ([wantStruck, wantUnderlined]) => {
+      const marked = { struck: new Set<string>(), underlined: new Set<string>() };
+      for (const element of Array.from(document.querySelectorAll('span, div'))) {
+        const { textDecorationLine } = getComputedStyle(element);
+        if (element.children.length > 0 || !(element as HTMLElement).offsetParent) continue;
+        const text = (element as HTMLElement).innerText.trim();
+        if (textDecorationLine.includes('line-through')) marked.struck.add(text);
+        else if (textDecorationLine.includes('underline')) marked.underlined.add(text);
+      }
+      return (
+        wantStruck.every((word) => marked.struck.has(word)) &&
+        wantUnderlined.every((word) => marked.underlined.has(word))
+      );
+    },
+    [struck, underlined] as const,
+  );
 }
 
 /** Controls smaller than the minimum touch area, by name. */
@@ -117,7 +123,8 @@ it('lists what a sync changed, marks the changed dose, and a reset adds nothing'
   ).resolves.toEqual([]);
 
   await visible(page.getByRole('radio', { name: 'Removed' })).click();
-  await changeRows(page).first().click();
+  await visible(page.getByText(rowText(ADDED), { exact: true })).waitFor({ state: 'hidden' });
+  await visible(page.getByText(rowText(removed), { exact: true })).click();
   await visible(page.getByText(/^Removed from the formulary on .+$/)).waitFor();
   await visible(page.getByText('Last status: Formulary', { exact: true })).waitFor();
   expect(await changeRows(page).count()).toBe(1);
@@ -130,9 +137,7 @@ it('lists what a sync changed, marks the changed dose, and a reset adds nothing'
   ).resolves.toEqual([]);
   await button(page, 'Show previous Dose').click();
   await button(page, 'Hide previous Dose').waitFor();
-  const marked = await markedWords(page);
-  expect(marked.underlined).toEqual(expect.arrayContaining(['500', 'twice', 'food.']));
-  expect(marked.struck).toEqual(expect.arrayContaining(['Synthetic', 'dose', 'benchmark']));
+  await waitForMarkedWords(page, ['Synthetic', 'dose', 'benchmark'], ['500', 'twice', 'food.']);
   // Only the dose changed: no other section is marked.
   await expect(
     page
