@@ -6,6 +6,7 @@ import { MIN_TOUCH_SIZE } from '../src/utils/touchArea';
 import { seriousViolations } from './accessibilitySupport';
 import { rowText, syncNow, visible } from './drugsSupport';
 import { openEntry } from './maintenanceSupport';
+import { waitForCompletedSync } from './support/appPage';
 import { openApp, type AppSession } from './support/appSession';
 import { launchChromium } from './support/chromium';
 
@@ -172,5 +173,7 @@ it('says what the list will show and since when, before anything changed', async
   await visible(
     page.getByText(/^Drugs that each sync adds, removes, .+ Changes are recorded since .+\.$/),
   ).waitFor();
+  // The reload's own start-up sync: checked once its banner has settled.
+  await waitForCompletedSync(page);
   await expectNoSeriousViolations(page, 'formulary changes, empty');
 });
