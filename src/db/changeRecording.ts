@@ -27,7 +27,9 @@ export type TextField = PhoneName<Extract<DrugField, { wire: 'name' | 'html' }>>
 const TRACKED = fieldsOfKind('category', 'name', 'html', 'status', 'flag', 'temperature').map(
   (field) => phoneName(field) as TrackedField,
 );
-const TEXTS = new Set<string>(fieldsOfKind('name', 'html').map(phoneName));
+export const TEXT_FIELDS: ReadonlySet<string> = new Set(
+  fieldsOfKind('name', 'html').map(phoneName),
+);
 
 const NOTHING_RECORDED: StoredChangeRecording = {
   id: CHANGE_RECORDING_ID,
@@ -73,7 +75,7 @@ function alteration(
   const fields = TRACKED.filter((field) => old[field] !== next[field]);
   if (fields.length === 0) return null;
   const oldTexts = Object.fromEntries(
-    fields.filter((field) => TEXTS.has(field)).map((field) => [field, old[field] ?? '']),
+    fields.filter((field) => TEXT_FIELDS.has(field)).map((field) => [field, old[field] ?? '']),
   );
   return entry(syncedAt, next, {
     kind: 'changed',

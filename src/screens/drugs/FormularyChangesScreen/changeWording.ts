@@ -1,4 +1,4 @@
-import type { TrackedField } from '@/db/changeRecording';
+import { TEXT_FIELDS, type TrackedField } from '@/db/changeRecording';
 import type { FormularyChangeRecord } from '@/db/formularyChanges';
 import { getUserReadableDay } from '@/utils/readableTime';
 
@@ -23,17 +23,6 @@ const FIELD_LABELS: Record<TrackedField, string> = {
   min_temp: 'Storage Temperature',
   max_temp: 'Storage Temperature',
 };
-
-const TEXT_FIELDS = new Set<TrackedField>([
-  'generic_name',
-  'trade_name',
-  'brands_available',
-  'formulation',
-  'policy',
-  'dose',
-  'admin',
-  'notes',
-]);
 
 export function statusName(status: number | null): string {
   if (status === 1) return 'Formulary';
