@@ -2,6 +2,7 @@ import { FormularyAPIService } from '@/api/FormularyAPIService';
 import type { ServerCategoryRecord } from '@/api/wire/records';
 import type { ReportDispatch } from '@/utils/Reporter';
 
+import { beforeUnclassifiedDropped } from './changeRecording';
 import { getDrugsDatabase } from './drugsDatabase';
 import { DRUG_CATEGORY_SCHEMA, DRUG_SCHEMA, type StoredCategory } from './schemas';
 
@@ -80,6 +81,9 @@ export async function loadAllDrugCategories(
     const local = removed > 0 ? await view.objects<StoredCategory>(DRUG_CATEGORY_SCHEMA) : found;
     await view.upsertMany(DRUG_CATEGORY_SCHEMA, changed(local, treeRows(tree)));
   });
-  await db.write((view) => view.deleteWhere(DRUG_SCHEMA, { category: null }));
+  await db.write(async (view) => {
+    await beforeUnclassifiedDropped(view);
+    await view.deleteWhere(DRUG_SCHEMA, { category: null });
+  });
   return tree;
 }

@@ -134,6 +134,28 @@ describe('what a sync records', () => {
     ]);
   });
 
+  it('drugs of a moved classification, fetched again, are no additions; one the server dropped is removed', async () => {
+    server.admin.upsertDrug({ drug_id: 950, category: 'A02', generic_name: 'Unchanged in A02' });
+    await sync();
+    const moved = (await getAllDrugs())
+      .filter((drug) => drug.category?.id === 'A02')
+      .map((drug) => drug.id)
+      .sort((a, b) => a - b);
+    expect(moved.length).toBeGreaterThan(2);
+    const [goneId, notedId] = moved as [number, number];
+    const gone = server.admin.getDrug(goneId)!;
+    const noted = server.admin.getDrug(notedId)!;
+    server.admin.deleteDrug(goneId);
+    server.admin.upsertDrug({ ...noted, notes: '<p>A new note</p>' });
+    server.admin.moveSubcategory('A02', 'B');
+
+    await sync();
+    expect(summary(await getFormularyChanges())).toEqual([
+      [goneId, 'removed', [], gone.formulary_status.id, null],
+      [notedId, 'changed', ['notes'], noted.formulary_status.id, noted.formulary_status.id],
+    ]);
+  });
+
   it('an interrupted first download, completed by the next sync, records nothing', async () => {
     proxy = await startFaultProxy(server.baseUrl, {
       path: BULK,

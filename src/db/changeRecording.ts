@@ -86,6 +86,27 @@ function alteration(
   });
 }
 
+/**
+ * Drugs the classification download dropped because their classification moved or went. The
+ * drug step right after it fetches them again: compared with these copies, that is no addition.
+ * One sync at a time runs, so one set serves.
+ */
+const dropped = new Map<number, StoredDrug>();
+
+/** Inside the transaction that drops the drugs left without a classification, before it does. */
+export async function beforeUnclassifiedDropped(view: ReadView): Promise<void> {
+  const drugs = await view.objects<StoredDrug>(DRUG_SCHEMA, { where: { category: null } });
+  for (const drug of drugs) dropped.set(drug.id, drug);
+}
+
+function removal(syncedAt: Date, drug: StoredDrug): StoredFormularyChange {
+  return entry(syncedAt, drug, {
+    kind: 'removed',
+    old_status: drug.formulary_status,
+    new_status: null,
+  });
+}
+
 async function storedDrugs(view: ReadView, ids: readonly number[]): Promise<StoredDrug[]> {
   return ids.length === 0 ? [] : view.objects<StoredDrug>(DRUG_SCHEMA, { where: { id: ids } });
 }
@@ -155,9 +176,13 @@ export async function startChangeRecording(
   hasDrugs: boolean,
   syncedAt = new Date(),
 ): Promise<ChangeRecorder> {
-  if (!Config.recordFormularyChanges) return NOT_RECORDING;
+  if (!Config.recordFormularyChanges) {
+    dropped.clear();
+    return NOT_RECORDING;
+  }
   const recording = await db.read(readChangeRecording);
   const recordingOn = hasDrugs && recording.formulary_complete;
+  if (!recordingOn) dropped.clear();
   if (!hasDrugs && recording.formulary_complete) {
     // Emptied since (a reset): until a download completes, the table is no whole formulary.
     await db.write(async (view) =>
@@ -171,13 +196,7 @@ export async function startChangeRecording(
   return {
     async beforeDelete(view, ids) {
       if (!recordingOn) return;
-      const removed = (await storedDrugs(view, ids)).map((drug) =>
-        entry(syncedAt, drug, {
-          kind: 'removed',
-          old_status: drug.formulary_status,
-          new_status: null,
-        }),
-      );
+      const removed = (await storedDrugs(view, ids)).map((drug) => removal(syncedAt, drug));
       await store(view, syncedAt, removed);
     },
     async beforeUpsert(view, drugs) {
@@ -191,7 +210,10 @@ export async function startChangeRecording(
         ).map((drug) => [drug.id, drug]),
       );
       const entries = drugs.flatMap((drug) => {
-        const before = old.get(drug.id);
+        const held = dropped.get(drug.id);
+        dropped.delete(drug.id);
+        // A dropped copy lost its link with its classification: the tree changed, not the drug.
+        const before = old.get(drug.id) ?? (held && { ...held, category: drug.category });
         if (!before) {
           return [
             entry(syncedAt, drug, {
@@ -211,8 +233,12 @@ export async function startChangeRecording(
         async (view) =>
           [await readChangeRecording(view), await entriesToPrune(view, syncedAt)] as const,
       );
-      if (current.formulary_complete && doomed.length === 0) return;
+      // Dropped for their classification and not sent again: the server no longer has them.
+      const gone = [...dropped.values()].map((drug) => removal(syncedAt, drug));
+      dropped.clear();
+      if (current.formulary_complete && doomed.length === 0 && gone.length === 0) return;
       await db.write(async (view) => {
+        await store(view, syncedAt, gone);
         await view.delete(FORMULARY_CHANGE_SCHEMA, doomed);
         const latest = await readChangeRecording(view);
         await view.upsert(CHANGE_RECORDING_SCHEMA, {
