@@ -6,7 +6,8 @@
  * sync with 1% changed, and `getAllDrugs` with classifications. The no-change sync is timed twice:
  * on the warm handle of the previous sync, and after closing the database, as a start opens it.
  * Last, the formulary change list's cost: a first sync and a sync changing 500 drugs, each with
- * the recording on and off, the two alternating on fresh phones in the same run.
+ * the recording on and off, the two alternating on fresh phones in the same run (the change
+ * list keeps every change of these rounds).
  *
  *   npm run bench:sync
  */
@@ -36,7 +37,9 @@ const REPEATS = 5;
 // The server refuses larger bulk requests; the floor uses the fewest it allows.
 const FLOOR_BULK_SIZE = 500;
 const CHANGED = 500;
-const RECORDING_RUNS = 9;
+const RECORDING_RUNS = 6;
+// Syncs of 500 changes per phone: each is short, so more of them steady the median.
+const CHANGE_ROUNDS = 5;
 
 const dispatch = () => undefined;
 const quiet = () => undefined;
@@ -126,14 +129,16 @@ async function recordingCost(
       Object.assign(Config, { recordFormularyChanges: mode === 'on' });
       await freshPhone(root, `changes-${mode}-${run}`);
       figures[mode].first.push(await timed(sync));
-      round += 1;
-      for (const id of ids.slice(0, CHANGED)) {
-        const drug = server.admin.getDrug(id);
-        if (drug) server.admin.upsertDrug({ ...drug, dose: `<p>Dose of round ${round}.</p>` });
+      for (let change = 0; change < CHANGE_ROUNDS; change += 1) {
+        round += 1;
+        for (const id of ids.slice(0, CHANGED)) {
+          const drug = server.admin.getDrug(id);
+          if (drug) server.admin.upsertDrug({ ...drug, dose: `<p>Dose of round ${round}.</p>` });
+        }
+        figures[mode].changed.push(await timed(sync));
       }
-      figures[mode].changed.push(await timed(sync));
       const recorded = (await getFormularyChanges()).length;
-      if (recorded !== (mode === 'on' ? CHANGED : 0)) {
+      if (recorded !== (mode === 'on' ? CHANGED * CHANGE_ROUNDS : 0)) {
         throw new Error(`recording ${mode}: ${recorded} changes recorded`);
       }
     }
@@ -202,7 +207,7 @@ async function main(): Promise<void> {
     report(`sync with 1% changed    ${ms(median(onePercent))}`);
     report(`getAllDrugs (${DRUGS}, with classifications)  ${ms(median(reads))}`);
     report(
-      `formulary change list (medians of ${RECORDING_RUNS}, recording on and off alternating):`,
+      `formulary change list (recording on and off alternating; medians of ${RECORDING_RUNS} first syncs, ${RECORDING_RUNS * CHANGE_ROUNDS} changed syncs):`,
     );
     const compare = (label: string, on: number[], off: number[]) => {
       const [withIt, without] = [median(on), median(off)];
