@@ -5,7 +5,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { openStore } from '.';
-import { SCHEMA_SQL } from './schema';
+import { syntheticDrugs } from '../seed/synthetic';
+import { DRUG_SET_REVISION_SQL, SCHEMA_SQL } from './schema';
 
 /** The tables as the first version wrote them: logins without their folded key. */
 const FIRST_SCHEMA = SCHEMA_SQL.replace(/^.*login_key.*\n/gm, '').replace(
@@ -74,6 +75,24 @@ describe('the database file', () => {
       expect(store.users.findByLogin('MAẞ@example.org')?.password_hash).toBe('third');
       expect(store.users.findByLogin('mass@example.org')?.password_hash).toBe('third');
       expect(store.users.list()).toHaveLength(3);
+    } finally {
+      store.close();
+    }
+  });
+
+  it('gives a version 3 file the drug set revision, so the digest follows every later drug write', () => {
+    const file = path.join(dir, 'v3.db');
+    const old = new Database(file);
+    old.exec(SCHEMA_SQL.replace(DRUG_SET_REVISION_SQL, ''));
+    old.pragma('user_version = 3');
+    old.close();
+
+    const { store } = openStore(file);
+    try {
+      const empty = store.drugDigest.digest();
+      store.categories.upsert({ id: 'A', parent_id: null, name: 'A', color: '#fff' }, 0);
+      store.drugs.upsert({ ...syntheticDrugs(1, 0)[0]!, category: 'A' }, 0);
+      expect(store.drugDigest.digest()).not.toBe(empty);
     } finally {
       store.close();
     }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { loginKey } from '../domain/loginKey';
-import { SCHEMA_SQL, SCHEMA_VERSION } from './schema';
+import { DRUG_SET_REVISION_SQL, SCHEMA_SQL, SCHEMA_VERSION } from './schema';
 
 export type Db = Database.Database;
 
@@ -78,7 +78,8 @@ export function openDatabase(file: string): OpenedDatabase {
       db.transaction(() => {
         // Version 3 folds "ẞ" as "ss": keys of version 2 may have moved.
         if (version < 2) addLoginKeys(db);
-        else foldLoginKeys(db);
+        else if (version < 3) foldLoginKeys(db);
+        if (version < 4) db.exec(DRUG_SET_REVISION_SQL);
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
     }

@@ -2,9 +2,11 @@ import { createAnnouncementRepository } from './announcements';
 import { createBannerRepository } from './banners';
 import { createCategoryRepository } from './categories';
 import { openDatabase, type Db } from './database';
+import { createDrugDigestRepository } from './drugDigest';
 import { createDrugRepository } from './drugs';
 import { createImageRepository } from './images';
 import { createLinkRepository } from './links';
+import { createLookalikeRepository } from './lookalikes';
 import { createMetadataRepository } from './metadata';
 import { createPreferenceRepository } from './preferences';
 import { createTokenRepository } from './tokens';
@@ -18,6 +20,7 @@ export function createStore(db: Db) {
     metadata,
     categories: createCategoryRepository(db, metadata),
     drugs: createDrugRepository(db, metadata),
+    drugDigest: createDrugDigestRepository(db),
     users: createUserRepository(db),
     tokens: createTokenRepository(db),
     preferences: createPreferenceRepository(db),
@@ -25,6 +28,7 @@ export function createStore(db: Db) {
     banners: createBannerRepository(db),
     announcements: createAnnouncementRepository(db),
     links: createLinkRepository(db),
+    lookalikes: createLookalikeRepository(db),
     /** Runs `work` in one transaction: all of it is written or none. */
     transaction<T>(work: () => T): T {
       return db.transaction(work)();

@@ -2,7 +2,26 @@
  * The store's tables. Times are kept as milliseconds since the epoch (UTC) so comparisons and
  * expiry checks need no parsing; they leave the server as ISO 8601 texts with an offset.
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
+
+/**
+ * Version 4: a revision number that moves with every drug write, in the same transaction (the
+ * triggers see every writer, the admin tool included), so every server process on the file
+ * knows when its cached digest of the drug set is stale.
+ */
+export const DRUG_SET_REVISION_SQL = `
+CREATE TABLE IF NOT EXISTS drug_set_revision (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  revision INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO drug_set_revision (id, revision) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS drugs_inserted_revision AFTER INSERT ON drugs
+BEGIN UPDATE drug_set_revision SET revision = revision + 1; END;
+CREATE TRIGGER IF NOT EXISTS drugs_updated_revision AFTER UPDATE OF id, hash ON drugs
+BEGIN UPDATE drug_set_revision SET revision = revision + 1; END;
+CREATE TRIGGER IF NOT EXISTS drugs_deleted_revision AFTER DELETE ON drugs
+BEGIN UPDATE drug_set_revision SET revision = revision + 1; END;
+`;
 
 export const SCHEMA_SQL = `
 CREATE TABLE IF NOT EXISTS metadata (
@@ -116,4 +135,4 @@ CREATE TABLE IF NOT EXISTS links (
   position INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS links_collection ON links(collection, position);
-`;
+${DRUG_SET_REVISION_SQL}`;

@@ -1,5 +1,10 @@
 import type { TextField } from '@/db/changeRecording';
-import { getAllDrugCategories, getAllDrugs, getDrugByID } from '@/db/drugRepository';
+import {
+  getAllDrugCategories,
+  getAllDrugNames,
+  getAllDrugs,
+  getDrugByID,
+} from '@/db/drugRepository';
 import { isDrugFavorited } from '@/db/favoriteDrugs';
 import { getDrugChangesSince } from '@/db/formularyChanges';
 import { getLastSyncTimestamp } from '@/db/favoritesSyncTime';
@@ -15,6 +20,11 @@ import type { SectionChanges } from './DrugHTMLScreen/drugHtml';
 
 export async function loadDrugSnapshot(): Promise<PlainDrug[]> {
   return (await getAllDrugs()).map(toPlainDrug);
+}
+
+/** Every drug's id and generic name, by generic name. */
+export function loadDrugNames(): Promise<{ id: number; generic_name: string }[]> {
+  return getAllDrugNames();
 }
 
 export async function loadDrug(id: number): Promise<PlainDrug | null> {

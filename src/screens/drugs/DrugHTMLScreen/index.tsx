@@ -27,6 +27,7 @@ import {
 } from './drugHtml';
 import { DrugStatusRow } from './DrugStatusRow';
 import { HeartButton } from './HeartButton';
+import { LookalikeNote } from './LookalikeNote';
 import { NamesBlock } from './NamesBlock';
 import { openLink } from './openLink';
 import { PreviousText } from './PreviousText';
@@ -163,6 +164,11 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
   );
   useHeaderRight(renderHeart);
 
+  const openLookalike = useCallback(
+    (id: number) => navigation.push('DrugHTMLScreen', { drugID: id }),
+    [navigation],
+  );
+
   const renderHtml = (html: string) => (
     <HtmlView
       html={html}
@@ -180,6 +186,7 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
       {page.drug ? (
         <>
           <NamesBlock drug={page.drug} />
+          <LookalikeNote drug={page.drug} onOpenDrug={openLookalike} />
           <DrugStatusRow drug={page.drug} />
         </>
       ) : null}
