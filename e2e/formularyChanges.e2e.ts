@@ -47,6 +47,15 @@ async function listedChanges(page: Page): Promise<string[][]> {
   );
 }
 
+/** A few words of an HTML text that the new dose does not have, as the page draws them. */
+function wordsOnlyIn(html: string): string[] {
+  const words = html
+    .replace(/<[^>]*>/g, ' ')
+    .split(/\s+/)
+    .filter((word) => /^[A-Za-z0-9.,;:()-]+$/.test(word) && !NEW_DOSE.includes(word));
+  return [...new Set(words)].slice(0, 3);
+}
+
 /** Waits until these words are drawn struck through and underlined on the page. */
 async function waitForMarkedWords(page: Page, struck: string[], underlined: string[]) {
   await page.waitForFunction(
@@ -138,7 +147,9 @@ it('lists what a sync changed, marks the changed dose, and a reset adds nothing'
   ).resolves.toEqual([]);
   await button(page, 'Show previous Dose').click();
   await button(page, 'Hide previous Dose').waitFor();
-  await waitForMarkedWords(page, ['Synthetic', 'dose', 'benchmark'], ['500', 'twice', 'food.']);
+  const oldWords = wordsOnlyIn(dosed.dose ?? '');
+  expect(oldWords).toHaveLength(3);
+  await waitForMarkedWords(page, oldWords, ['500', 'twice', 'food.']);
   // Only the dose changed: no other section is marked.
   await expect(
     page
