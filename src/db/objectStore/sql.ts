@@ -144,3 +144,7 @@ export function limitSql(limit: number | undefined): [string, SqlValue[]] {
   if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`invalid limit ${limit}`);
   return [' LIMIT ?', [limit]];
 }
+
+/** Named truths about the file's contents (see `ReadView.flag`); a conversion clears them all. */
+export const FLAGS_TABLE = '__store_flags';
+export const CREATE_FLAGS_SQL = `CREATE TABLE IF NOT EXISTS ${FLAGS_TABLE} (name TEXT PRIMARY KEY, value INTEGER NOT NULL) STRICT`;
