@@ -17,6 +17,8 @@ import { MIN_TOUCH_SIZE } from '@/utils/touchArea';
 import { getUserReadableDate } from '@/utils/readableTime';
 
 import { drugRowText } from '../drugRowText';
+import { useLookalikeNames } from '../lookalikes';
+import { DrugRowName, plainLabel } from '../TallManName';
 import {
   CHANGE_FILTERS,
   type ChangeFilter,
@@ -70,36 +72,45 @@ function FilterBar({
 function ChangeRow({
   change,
   open,
+  drawName,
   onPress,
 }: {
   change: FormularyChangeRecord;
   open: boolean;
+  drawName: (name: string) => string;
   onPress: (change: FormularyChangeRecord) => void;
 }) {
   const removed = change.kind === 'removed';
+  const lines = changeLines(change);
+  const removedLines =
+    removed && open
+      ? [
+          `Removed from the formulary on ${getUserReadableDate(change.synced_at)}`,
+          `Last status: ${statusName(change.old_status)}`,
+        ]
+      : [];
   return (
     <View>
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel={plainLabel(
+          change.generic_name,
+          drawName,
+          [drugRowText(change), ...lines, ...removedLines].join(', '),
+        )}
         testID="formulary-change-row"
         aria-expanded={removed ? open : undefined}
         onPress={() => onPress(change)}
         style={styles.row}
       >
-        <Text style={styles.name}>{drugRowText(change)}</Text>
-        {changeLines(change).map((line) => (
+        <Text style={styles.name}>
+          <DrugRowName drug={change} draw={drawName} />
+        </Text>
+        {[...lines, ...removedLines].map((line) => (
           <Text key={line} style={styles.line}>
             {line}
           </Text>
         ))}
-        {removed && open ? (
-          <>
-            <Text style={styles.line}>
-              Removed from the formulary on {getUserReadableDate(change.synced_at)}
-            </Text>
-            <Text style={styles.line}>Last status: {statusName(change.old_status)}</Text>
-          </>
-        ) : null}
       </Pressable>
       <View style={styles.separator} />
     </View>
@@ -110,6 +121,7 @@ function ChangeRow({
 export function FormularyChangesScreen({ navigation }: Props): React.JSX.Element {
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [filter, setFilter] = useState<ChangeFilter>('All');
+  const { draw } = useLookalikeNames();
   const [openRemoved, setOpenRemoved] = useState<string | null>(null);
   const latestLoad = useRef(0);
   const focused = useIsFocused();
@@ -178,7 +190,12 @@ export function FormularyChangesScreen({ navigation }: Props): React.JSX.Element
             </Text>
           )}
           renderItem={({ item }) => (
-            <ChangeRow change={item} open={openRemoved === item.id} onPress={openChange} />
+            <ChangeRow
+              change={item}
+              open={openRemoved === item.id}
+              drawName={draw}
+              onPress={openChange}
+            />
           )}
         />
       )}
