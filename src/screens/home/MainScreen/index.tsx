@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { LinkCollection } from '@/api/wire/records';
+import { navigateToRoute } from '@/app/navigation/navigateToRoute';
 import type { MainStackScreenProps } from '@/app/navigation/types';
 import { Config } from '@/config/Config';
 import { images } from '@/config/images';
@@ -15,6 +16,7 @@ import { useWideWindow } from '@/utils/wideWindow';
 import { newestFirst, tickerText } from '../announcementText';
 import { runFirstStartWork } from '../firstStartWork';
 import { openLinkUrl } from '../openLinkUrl';
+import { FormularyChangesNotice } from './FormularyChangesNotice';
 import { HomeScreenBtn } from './HomeScreenBtn';
 import { HomeSlideshow } from './HomeSlideshow';
 import { HomeTicker } from './HomeTicker';
@@ -106,6 +108,9 @@ export function MainScreen({ navigation }: MainStackScreenProps<'MainScreen'>): 
           onPress={openAnnouncements}
         />
       )}
+      <FormularyChangesNotice
+        onView={() => navigateToRoute(navigation, 'FormularyChangesScreen')}
+      />
       <View style={styles.panel}>
         <Text style={styles.panelTitle}>Favorite Links</Text>
         <View style={[styles.buttons, wide && styles.buttonsWide]}>
