@@ -176,8 +176,8 @@ async function main(): Promise<void> {
   const server = await startTestServer({ seed: { syntheticDrugs: 0 } });
   const browser = await launchChromium();
   try {
-    drugs.forEach((drug, i) =>
-      server.admin.upsertDrug({
+    for (const [i, drug] of drugs.entries()) {
+      await server.admin.upsertDrug({
         drug_id: drug.id,
         category: SUBGROUPS[i % SUBGROUPS.length] ?? 'V03',
         generic_name: drug.generic_name,
@@ -189,8 +189,8 @@ async function main(): Promise<void> {
         admin: drug.admin,
         notes: drug.notes,
         formulary_status: { id: drug.formulary_status },
-      }),
-    );
+      });
+    }
 
     const app = await browser.newPage({ viewport: VIEWPORT });
     const syncStarted = Date.now();

@@ -40,9 +40,8 @@ async function main(): Promise<void> {
     const post = (url: string, body: string) => () =>
       fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
 
-    const ids = server.admin.listDrugIds();
     const current = Object.fromEntries(
-      ids.map((id) => [String(id), server.admin.getDrug(id)?.hash ?? '']),
+      (await server.admin.store.drugs.idHashes()).map(({ id, hash }) => [String(id), hash]),
     );
     // A phone one edition behind: every tenth hash differs.
     const stale = Object.fromEntries(

@@ -55,15 +55,15 @@ function syncShown(page: Page): Promise<unknown> {
   );
 }
 
-function rename(id: number, name: string): void {
-  const drug = server.admin.getDrug(id);
+async function rename(id: number, name: string): Promise<void> {
+  const drug = await server.admin.getDrug(id);
   if (!drug) throw new Error(`no drug ${id}`);
-  server.admin.upsertDrug({ ...drug, generic_name: name });
+  await server.admin.upsertDrug({ ...drug, generic_name: name });
 }
 
 describe('several tabs of the app in one browser', () => {
   it('lets a second tab open a drug while the first stays open, and both search', async () => {
-    const drug = findDrug(server, (d) => d.generic_name === 'Ibuprofen');
+    const drug = await findDrug(server, (d) => d.generic_name === 'Ibuprofen');
     const first = await context.newPage();
     await first.goto(server.baseUrl);
     await waitForHome(first);
@@ -79,7 +79,7 @@ describe('several tabs of the app in one browser', () => {
   });
 
   it('shows a sync of one tab in the other, and the other finishes it when the first closes', async () => {
-    const [one, two] = server.admin.listDrugIds();
+    const [one, two] = await server.admin.listDrugIds();
     const first = await context.newPage();
     await first.goto(server.baseUrl);
     await waitForHome(first);
@@ -91,7 +91,7 @@ describe('several tabs of the app in one browser', () => {
     await openSearch(first);
 
     // A sync in the second tab refreshes the first tab's list.
-    rename(one!, 'Renamedoxin');
+    await rename(one!, 'Renamedoxin');
     await second.getByTestId('bottom-sync-indicator').click();
     await waitForSyncSuccess(second);
     await expectListed(first, 'Renamedoxin');
@@ -102,7 +102,7 @@ describe('several tabs of the app in one browser', () => {
       bulkAsked = resolve;
     });
     await first.route(`**${BULK}`, () => bulkAsked());
-    rename(two!, 'Takenoverol');
+    await rename(two!, 'Takenoverol');
     await first.getByTestId('bottom-sync-indicator').click();
     await bulkReached;
     await syncShown(second);

@@ -16,6 +16,7 @@ import { createTokenService } from './auth/tokenService';
 import type { RequestLogEntry, ServerContext } from './http/context';
 import { ApiError } from './http/errors';
 import { createKnownAddresses } from './http/knownAddresses';
+import { healthRoutes } from './http/health';
 import { flattenMultipartFields } from './http/multipartFields';
 import { createRateLimiter } from './http/rateLimiter';
 import { securityHeaders } from './http/securityHeaders';
@@ -113,22 +114,43 @@ function ownOrigin(request: FastifyRequest): string {
 export async function buildServer(options: BuildServerOptions): Promise<BuiltServer> {
   const { settings, store } = options;
   const now = options.now ?? Date.now;
-  const window = { windowSeconds: settings.loginRateLimitWindowSeconds, now };
+  const window = {
+    windowSeconds: settings.loginRateLimitWindowSeconds,
+    now,
+    attempts: store.attempts,
+  };
   const context: ServerContext = {
     settings,
     store,
     now,
     tokens: createTokenService(store, settings, now),
     limits: {
-      loginByAddress: createRateLimiter({ limit: settings.loginRateLimitPerAddress, ...window }),
+      loginByAddress: createRateLimiter({
+        name: 'login-address',
+        limit: settings.loginRateLimitPerAddress,
+        ...window,
+      }),
       loginByNameAndAddress: createRateLimiter({
+        name: 'login-name-address',
         limit: settings.loginRateLimitPerLogin,
         ...window,
       }),
-      loginByName: createRateLimiter({ limit: settings.loginRateLimitPerLoginTotal, ...window }),
-      registerByAddress: createRateLimiter({ limit: settings.loginRateLimitPerAddress, ...window }),
+      loginByName: createRateLimiter({
+        name: 'login-name',
+        limit: settings.loginRateLimitPerLoginTotal,
+        ...window,
+      }),
+      registerByAddress: createRateLimiter({
+        name: 'register-address',
+        limit: settings.loginRateLimitPerAddress,
+        ...window,
+      }),
       // As long as a device there may stay logged in without typing the password again.
-      loginAddresses: createKnownAddresses({ keepSeconds: settings.refreshTokenTtlSeconds, now }),
+      loginAddresses: createKnownAddresses({
+        keepSeconds: settings.refreshTokenTtlSeconds,
+        now,
+        addresses: store.loginAddresses,
+      }),
     },
   };
 
@@ -275,9 +297,9 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
   imageRoutes(app, context);
   const webBuildPresent = await webAppRoutes(app, settings.webBuildDir);
 
-  app.addHook('onClose', (_instance, done) => {
-    store.close();
-    done();
+  healthRoutes(app, store);
+  app.addHook('onClose', async () => {
+    await store.close();
   });
   return { app, context, webBuildPresent };
 }

@@ -3,17 +3,19 @@ import path from 'node:path';
 
 import { buildServer } from './app';
 import { seedStore } from './seed/seed';
-import { SettingsError, loadSettings } from './settings';
+import { SettingsError, databaseLocation, loadSettings } from './settings';
 import { openStore } from './store';
+import { shownLocation } from './store/database';
 
 /** `npm run server`: opens (or creates and seeds) the database and serves the API and web app. */
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const { store, created } = openStore(settings.dbPath);
+  const location = databaseLocation(settings);
+  const { store, created } = await openStore(location, { poolSize: settings.databasePoolSize });
   if (created) {
-    seedStore(store, 'sample', Date.now());
+    await seedStore(store, 'sample', Date.now());
     console.log(
-      `Created a new database at ${path.resolve(settings.dbPath)} with the SAMPLE formulary ` +
+      `Created a new database at ${shownLocation(location)} with the SAMPLE formulary ` +
         '(sample content, not clinical guidance). Import your own with "npm run admin -- import <file>".',
     );
   }
@@ -25,10 +27,18 @@ async function main(): Promise<void> {
     );
   }
   let closing = false;
+  // Stops accepting at once, finishes the requests in hand (up to the setting), closes the pool.
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
-    console.log(`${signal} received, closing.`);
+    console.log(`${signal} received, finishing the requests in hand.`);
+    const deadline = setTimeout(() => {
+      console.error(
+        `Requests still open after ${settings.shutdownTimeoutSeconds} s; closing them.`,
+      );
+      app.server.closeAllConnections();
+    }, settings.shutdownTimeoutSeconds * 1000);
+    deadline.unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

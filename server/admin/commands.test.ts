@@ -7,7 +7,10 @@ import { verifyPassword } from '../auth/passwords';
 import { createTokenService } from '../auth/tokenService';
 import { defaultSettings } from '../settings';
 import { seedStore } from '../seed/seed';
-import { openStore } from '../store';
+import { openStore, type FormularyStore } from '../store';
+import { locationOf } from '../store/dialects/dialect';
+import { describeEachEngine } from '../testing/engines';
+import { createTestDatabase, type TestDatabase } from '../testing/postgres';
 import { runAdmin } from './commands';
 
 class Capture extends Writable {
@@ -18,34 +21,40 @@ class Capture extends Writable {
   }
 }
 
-describe('administration commands', () => {
+describeEachEngine('administration commands', ({ engine }) => {
   let dir: string;
-  let dbPath: string;
+  /** The --db argument: a SQLite file or a PostgreSQL URL. */
+  let target: string;
+  let database: TestDatabase | null = null;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-admin-'));
-    dbPath = path.join(dir, 'formulary.db');
-    const { store } = openStore(dbPath);
-    seedStore(store, 'sample', Date.now());
-    store.close();
+    database = engine === 'postgres' ? await createTestDatabase() : null;
+    target = database?.url ?? path.join(dir, 'formulary.db');
+    const { store } = await openStore(locationOf(target));
+    await seedStore(store, 'sample', Date.now());
+    await store.close();
   });
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+  afterEach(async () => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    await database?.drop();
+  });
 
   async function admin(args: string[], stdinText = '') {
     const stdin = new PassThrough();
     stdin.end(stdinText);
     const stdout = new Capture();
     const stderr = new Capture();
-    const code = await runAdmin([...args, '--db', dbPath], { stdin, stdout, stderr, env: {} });
+    const code = await runAdmin([...args, '--db', target], { stdin, stdout, stderr, env: {} });
     return { code, out: stdout.text, err: stderr.text };
   }
 
-  function withStore<T>(read: (store: ReturnType<typeof openStore>['store']) => T): T {
-    const { store } = openStore(dbPath);
+  async function withStore<T>(read: (store: FormularyStore) => Promise<T> | T): Promise<T> {
+    const { store } = await openStore(locationOf(target));
     try {
-      return read(store);
+      return await read(store);
     } finally {
-      store.close();
+      await store.close();
     }
   }
 
@@ -55,7 +64,7 @@ describe('administration commands', () => {
       'a long password\n',
     );
     expect(result).toMatchObject({ code: 0, err: '' });
-    const user = withStore((store) => store.users.findByLogin('pharm@example.org'));
+    const user = await withStore((store) => store.users.findByLogin('pharm@example.org'));
     expect(user).toMatchObject({ role: 'Pharmacist', restricted_access: 1 });
     expect(user?.password_hash).not.toContain('a long password');
     await expect(verifyPassword('a long password', user?.password_hash ?? '')).resolves.toBe(true);
@@ -81,23 +90,26 @@ describe('administration commands', () => {
     const result = await admin(args, stdinText);
     expect(result.code).toBe(code);
     expect(result.err).toMatch(message);
-    expect(withStore((store) => store.users.list())).toEqual([]);
+    expect(await withStore((store) => store.users.list())).toEqual([]);
   });
 
   it('ends every session of a user whose password an administrator resets', async () => {
     await admin(['user', 'create', 'doc@example.org'], 'password-one\n');
-    const sessions = withStore((store) => {
+    const sessions = await withStore(async (store) => {
       const tokens = createTokenService(store, defaultSettings, Date.now);
-      const user = store.users.findByLogin('doc@example.org');
+      const user = await store.users.findByLogin('doc@example.org');
       if (!user) throw new Error('no user');
-      return [tokens.issue(user), tokens.issue(user)];
+      return [await tokens.issue(user), await tokens.issue(user)];
     });
     expect((await admin(['user', 'password', 'doc@example.org'], 'password-two\n')).code).toBe(0);
-    withStore((store) => {
+    await withStore(async (store) => {
       const tokens = createTokenService(store, defaultSettings, Date.now);
       for (const { token } of sessions) {
-        expect(tokens.authenticate(token.token)).toEqual({ ok: false, failure: 'token_invalid' });
-        expect(tokens.refresh(token.refresh_token)).toEqual({
+        expect(await tokens.authenticate(token.token)).toEqual({
+          ok: false,
+          failure: 'token_invalid',
+        });
+        expect(await tokens.refresh(token.refresh_token)).toEqual({
           ok: false,
           failure: 'refresh_token_invalid',
         });
@@ -109,28 +121,32 @@ describe('administration commands', () => {
     await admin(['user', 'create', 'doc@example.org'], 'password-one\n');
     expect((await admin(['user', 'approve', 'doc@example.org'])).code).toBe(0);
     expect(
-      withStore((store) => store.users.findByLogin('doc@example.org')?.restricted_access),
+      await withStore(
+        async (store) => (await store.users.findByLogin('doc@example.org'))?.restricted_access,
+      ),
     ).toBe(1);
     expect((await admin(['user', 'revoke', 'doc@example.org'])).code).toBe(0);
     expect(
-      withStore((store) => store.users.findByLogin('doc@example.org')?.restricted_access),
+      await withStore(
+        async (store) => (await store.users.findByLogin('doc@example.org'))?.restricted_access,
+      ),
     ).toBe(0);
     expect((await admin(['user', 'approve', 'ghost@example.org'])).err).toMatch(/No user/);
   });
 
   it('edits one field of a drug, recomputing its hash, and deletes a drug', async () => {
-    const before = withStore((store) => store.drugs.get(1));
+    const before = await withStore((store) => store.drugs.get(1));
     expect((await admin(['drug', 'set', '1', 'cold_chain', 'true'])).code).toBe(0);
     expect((await admin(['drug', 'set', '1', 'max_temp', '8'])).code).toBe(0);
     expect((await admin(['drug', 'set', '1', 'notes', '--clear'])).code).toBe(0);
-    const after = withStore((store) => store.drugs.get(1));
+    const after = await withStore((store) => store.drugs.get(1));
     expect(after).toMatchObject({ cold_chain: 1, max_temp: 8, notes: null });
     expect(after?.hash).not.toBe(before?.hash);
 
     const bad = await admin(['drug', 'set', '1', 'max_temp', 'warm']);
     expect(bad.code).toBe(2);
     expect((await admin(['drug', 'delete', '1'])).code).toBe(0);
-    expect(withStore((store) => store.drugs.get(1))).toBeUndefined();
+    expect(await withStore((store) => store.drugs.get(1))).toBeUndefined();
   });
 
   it('imports a file whole or reports every bad record and changes nothing', async () => {
@@ -157,11 +173,11 @@ describe('administration commands', () => {
         ],
       }),
     );
-    const count = withStore((store) => store.drugs.count());
+    const count = await withStore((store) => store.drugs.count());
     const rejected = await admin(['import', file]);
     expect(rejected.code).toBe(1);
     expect(rejected.err).toMatch(/drugs\[1\] \(drug_id 2\): generic_name/);
-    expect(withStore((store) => store.drugs.count())).toBe(count);
+    expect(await withStore((store) => store.drugs.count())).toBe(count);
 
     fs.writeFileSync(file, '{ not json');
     expect((await admin(['import', file])).err).toMatch(/is not JSON/);
@@ -171,11 +187,12 @@ describe('administration commands', () => {
     const picture = path.join(dir, 'banner one.png');
     fs.writeFileSync(
       picture,
-      withStore((store) => store.images.get('sample-banner-1.png')?.data) ?? Buffer.alloc(0),
+      (await withStore(async (store) => (await store.images.get('sample-banner-1.png'))?.data)) ??
+        Buffer.alloc(0),
     );
     const added = await admin(['banner', 'add', '--name', 'Flu season', '--image', picture]);
     expect(added.code).toBe(0);
-    const banner = withStore((store) => store.banners.list().at(-1));
+    const banner = await withStore(async (store) => (await store.banners.list()).at(-1));
     expect(banner?.url).toMatch(/^\/static\/images\/[a-z0-9]+-banner-one\.png$/);
 
     const notPicture = path.join(dir, 'fake.png');
@@ -185,7 +202,7 @@ describe('administration commands', () => {
     );
 
     expect((await admin(['announcement', 'add', 'Ward 5 moves to level 2'])).code).toBe(0);
-    expect(withStore((store) => store.announcements.list().at(-1)?.text)).toBe(
+    expect(await withStore(async (store) => (await store.announcements.list()).at(-1)?.text)).toBe(
       'Ward 5 moves to level 2',
     );
 
@@ -201,7 +218,9 @@ describe('administration commands', () => {
       'https://example.org/i.png',
     ];
     expect((await admin(link)).code).toBe(0);
-    expect(withStore((store) => store.links.list('forms').at(-1))).toMatchObject({
+    expect(
+      await withStore(async (store) => (await store.links.list('forms')).at(-1)),
+    ).toMatchObject({
       name: 'Leave form',
     });
     expect(

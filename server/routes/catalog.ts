@@ -7,11 +7,11 @@ import { toWireTime } from '../domain/wireTime';
 import type { ServerContext } from '../http/context';
 
 export function catalogRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.get('/categories', (): ServerCategoryRecord[] =>
-    toCategoryTree(context.store.categories.list()),
+  app.get('/categories', async (): Promise<ServerCategoryRecord[]> =>
+    toCategoryTree(await context.store.categories.list()),
   );
 
-  app.get('/dbMetadata', (): MetadataRecord => ({
-    last_updated: toWireTime(context.store.metadata.lastUpdated()),
+  app.get('/dbMetadata', async (): Promise<MetadataRecord> => ({
+    last_updated: toWireTime(await context.store.metadata.lastUpdated()),
   }));
 }

@@ -1,20 +1,25 @@
-import type { Db } from './database';
+import type { Db } from './tables';
 
 /** Per-user preferences, kept as the exact text the phone posted. */
 export function createPreferenceRepository(db: Db) {
-  const read = db.prepare<[number, string], { value: string }>(
-    'SELECT value FROM preferences WHERE user_id = ? AND name = ?',
-  );
-  const write = db.prepare<[number, string, string, number]>(
-    `INSERT INTO preferences (user_id, name, value, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(user_id, name) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-  );
   return {
-    get(userId: number, name: string): string | null {
-      return read.get(userId, name)?.value ?? null;
+    async get(userId: number, name: string): Promise<string | null> {
+      const row = await db
+        .selectFrom('preferences')
+        .select('value')
+        .where('user_id', '=', userId)
+        .where('name', '=', name)
+        .executeTakeFirst();
+      return row?.value ?? null;
     },
-    set(userId: number, name: string, value: string, now: number): void {
-      write.run(userId, name, value, now);
+    async set(userId: number, name: string, value: string, now: number): Promise<void> {
+      await db
+        .insertInto('preferences')
+        .values({ user_id: userId, name, value, updated_at: now })
+        .onConflict((conflict) =>
+          conflict.columns(['user_id', 'name']).doUpdateSet({ value, updated_at: now }),
+        )
+        .execute();
     },
   };
 }
