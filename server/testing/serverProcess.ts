@@ -4,7 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 const LISTENING = /listening on http:\/\/127\.0\.0\.1:([0-9]+)\//;
 
 /** A real `npm run server` process on 127.0.0.1, for tests of several processes on one database. */
@@ -24,21 +23,27 @@ export interface ServerProcess {
  */
 export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const webBuild = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-noweb-'));
-  const child: ChildProcess = spawn(TSX, [path.join(ROOT, 'server', 'index.ts')], {
-    cwd: ROOT,
-    env: {
-      NODE_ENV: 'production',
-      PATH: process.env.PATH as string | undefined,
-      HOME: process.env.HOME as string | undefined,
-      TMPDIR: os.tmpdir(),
-      HOST: '127.0.0.1',
-      PORT: '0',
-      LOG_LEVEL: 'silent',
-      WEB_BUILD_DIR: webBuild,
-      ...env,
+  // Node itself with tsx's loader, not the tsx command: a signal must reach the server, not a
+  // wrapper that would leave it running after SIGKILL.
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'server', 'index.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        NODE_ENV: 'production',
+        PATH: process.env.PATH as string | undefined,
+        HOME: process.env.HOME as string | undefined,
+        TMPDIR: os.tmpdir(),
+        HOST: '127.0.0.1',
+        PORT: '0',
+        LOG_LEVEL: 'silent',
+        WEB_BUILD_DIR: webBuild,
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let output = '';
   const exited = new Promise<number | null>((resolve) => {
     child.on('exit', (code) => {
