@@ -16,7 +16,7 @@ import { createTokenService } from './auth/tokenService';
 import type { RequestLogEntry, ServerContext } from './http/context';
 import { ApiError } from './http/errors';
 import { createKnownAddresses } from './http/knownAddresses';
-import { healthRoutes } from './http/health';
+import { healthRoutes, type Lifecycle } from './http/health';
 import { flattenMultipartFields } from './http/multipartFields';
 import { createRateLimiter } from './http/rateLimiter';
 import { securityHeaders } from './http/securityHeaders';
@@ -49,6 +49,8 @@ export interface BuiltServer {
   context: ServerContext;
   /** False when the web build directory has no index.html. */
   webBuildPresent: boolean;
+  /** Mark it stopping and the readiness check fails, so a balancer sends no more. */
+  lifecycle: Lifecycle;
 }
 
 const FORM_FIELD_LIMIT = 1024 * 1024;
@@ -159,6 +161,8 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
   const logStream = short ? shortLogStream(options.logStream) : options.logStream;
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
+    // A request that reaches a stopping process is still answered (see gracefulStop).
+    return503OnClosing: false,
     trustProxy: trustedProxies(settings.trustProxy),
     // A client trickling its request byte by byte must not hold a connection for long.
     requestTimeout: settings.requestTimeoutSeconds * 1000,
@@ -297,9 +301,10 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
   imageRoutes(app, context);
   const webBuildPresent = await webAppRoutes(app, settings.webBuildDir);
 
-  healthRoutes(app, store);
+  const lifecycle: Lifecycle = { stopping: false };
+  healthRoutes(app, store, lifecycle);
   app.addHook('onClose', async () => {
     await store.close();
   });
-  return { app, context, webBuildPresent };
+  return { app, context, webBuildPresent, lifecycle };
 }

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { gracefulStop } from './http/gracefulStop';
 import { seedStore } from './seed/seed';
 import { SettingsError, databaseLocation, loadSettings } from './settings';
 import { openStore } from './store';
@@ -19,33 +20,30 @@ async function main(): Promise<void> {
         '(sample content, not clinical guidance). Import your own with "npm run admin -- import <file>".',
     );
   }
-  const { app, webBuildPresent } = await buildServer({ settings, store });
+  const { app, webBuildPresent, lifecycle } = await buildServer({ settings, store });
   if (!webBuildPresent) {
     console.log(
       `No web build in ${path.resolve(settings.webBuildDir)}: serving the API only ` +
         '(run "npx expo export --platform web" to add the web app).',
     );
   }
+  const stopper = gracefulStop(app.server);
   let closing = false;
-  // Stops accepting at once, finishes the requests in hand (up to the setting), closes the pool.
+  // Stops accepting, finishes the requests in hand (up to the setting), closes the pool.
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
     console.log(`${signal} received, finishing the requests in hand.`);
-    const deadline = setTimeout(() => {
-      console.error(
-        `Requests still open after ${settings.shutdownTimeoutSeconds} s; closing them.`,
+    lifecycle.stopping = true;
+    stopper
+      .stop(() => app.close(), settings.shutdownTimeoutSeconds * 1000)
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
       );
-      app.server.closeAllConnections();
-    }, settings.shutdownTimeoutSeconds * 1000);
-    deadline.unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));

@@ -24,16 +24,25 @@ async function within(ms: number, check: Promise<void>): Promise<boolean> {
   }
 }
 
+/** Set when the process has been told to stop: it finishes its requests but wants no more. */
+export interface Lifecycle {
+  stopping: boolean;
+}
+
 /**
  * For a balancer: `/healthz` answers while the process runs, `/readyz` only while its database
- * answers too. Both say nothing beyond that, and neither needs a login.
+ * answers too and it is not stopping. Both say nothing beyond that, and neither needs a login.
  */
-export function healthRoutes(app: FastifyInstance, store: FormularyStore): void {
+export function healthRoutes(
+  app: FastifyInstance,
+  store: FormularyStore,
+  lifecycle: Lifecycle,
+): void {
   app.get('/healthz', (_request, reply) =>
     reply.header('cache-control', 'no-store').send({ status: 'ok' }),
   );
   app.get('/readyz', async (_request, reply) => {
-    const ready = await within(READY_TIMEOUT_MS, store.ping());
+    const ready = !lifecycle.stopping && (await within(READY_TIMEOUT_MS, store.ping()));
     return reply
       .code(ready ? 200 : 503)
       .header('cache-control', 'no-store')
