@@ -9,7 +9,7 @@ import { defaultSettings } from '../settings';
 import { seedStore } from '../seed/seed';
 import { openStore, type FormularyStore } from '../store';
 import { locationOf } from '../store/dialects/dialect';
-import { describeEachEngine } from '../testing/engines';
+import { describeEachEngine, TEST_ENGINES } from '../testing/engines';
 import { createTestDatabase, type TestDatabase } from '../testing/postgres';
 import { runAdmin } from './commands';
 
@@ -234,3 +234,75 @@ describeEachEngine('administration commands', ({ engine }) => {
     expect(result.err).toMatch(/Usage: npm run admin/);
   });
 });
+
+describe.each(TEST_ENGINES.filter((row) => row.engine === 'postgres'))(
+  'copying a whole database $label',
+  ({ available }) => {
+    (available ? it : it.skip)(
+      'moves the sample from SQLite to PostgreSQL and back, exporting byte for byte alike',
+      async () => {
+        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-copy-'));
+        const database = await createTestDatabase();
+        const run = async (args: string[], stdinText = '') => {
+          const stdin = new PassThrough();
+          stdin.end(stdinText);
+          const stdout = new Capture();
+          const stderr = new Capture();
+          const code = await runAdmin(args, { stdin, stdout, stderr, env: {} });
+          return { code, out: stdout.text, err: stderr.text };
+        };
+        try {
+          const original = path.join(dir, 'original.db');
+          const back = path.join(dir, 'back.db');
+          const { store } = await openStore({ engine: 'sqlite', file: original });
+          await seedStore(store, 'sample', Date.now());
+          await store.close();
+          await run(['user', 'create', 'doc@example.org', '--db', original], 'password-one\n');
+
+          const there = await run(['copy', '--from', original, '--to', database.url]);
+          expect(there).toMatchObject({ code: 0, err: '' });
+          expect(there.out).toMatch(/^drugs: [0-9]{3} rows$/m);
+          expect(there.out).toMatch(/^users: 1 rows$/m);
+          expect((await run(['copy', '--from', original, '--to', database.url])).err).toMatch(
+            /already holds data/,
+          );
+          expect((await run(['copy', '--from', database.url, '--to', back])).code).toBe(0);
+
+          const exported = await Promise.all(
+            [original, database.url, back].map(async (source, index) => {
+              const file = path.join(dir, `export-${index}.json`);
+              expect((await run(['export', file, '--db', source])).code).toBe(0);
+              return fs.readFileSync(file);
+            }),
+          );
+          expect(exported[1]?.equals(exported[0] ?? Buffer.alloc(0))).toBe(true);
+          expect(exported[2]?.equals(exported[0] ?? Buffer.alloc(0))).toBe(true);
+
+          // Accounts, pictures and content came along too, and new rows get fresh ids.
+          const copied = await openStore({ engine: 'sqlite', file: back });
+          try {
+            expect((await copied.store.users.list()).map((user) => user.login)).toEqual([
+              'doc@example.org',
+            ]);
+            expect((await copied.store.images.list()).length).toBeGreaterThan(0);
+            expect((await copied.store.links.list('forms')).length).toBeGreaterThan(0);
+          } finally {
+            await copied.store.close();
+          }
+          const onPostgres = await openStore({ engine: 'postgres', url: database.url });
+          try {
+            const id = await onPostgres.store.banners.add({ name: 'New', url: '/x.png' });
+            const ids = (await onPostgres.store.banners.list()).map((banner) => banner.id);
+            expect(id).toBe(Math.max(...ids));
+            expect(new Set(ids).size).toBe(ids.length);
+          } finally {
+            await onPostgres.store.close();
+          }
+        } finally {
+          fs.rmSync(dir, { recursive: true, force: true });
+          await database.drop();
+        }
+      },
+    );
+  },
+);
