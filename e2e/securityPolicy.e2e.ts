@@ -11,7 +11,7 @@ import { launchChromium } from './support/chromium';
 declare global {
   interface Window {
     __violations?: string[];
-    __frameSaid?: string;
+    __injected?: string;
   }
 }
 
@@ -56,24 +56,49 @@ describe('the web app under its content security policy', () => {
     expect(await page.evaluate(() => window.__violations)).toEqual([]);
   });
 
-  it('runs the inline script of a sandboxed srcdoc frame, as the calculator pages do', async () => {
+  it('allows no inline script but the hashed ones of the calculator pages', async () => {
+    const answer = await (await context.newPage()).goto(server.baseUrl);
+    const policy = answer?.headers()['content-security-policy'] ?? '';
+    const scriptSources = /script-src ([^;]*)/.exec(policy)?.[1]?.split(' ') ?? [];
+    expect(scriptSources.slice(0, 2)).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(scriptSources.length).toBeGreaterThan(2);
+    for (const source of scriptSources.slice(2)) expect(source).toMatch(/^'sha256-[^']+'$/);
+  });
+
+  it('refuses an inline script injected into the app page', async () => {
+    await context.addInitScript(RECORD_VIOLATIONS);
     const page = await context.newPage();
     await page.goto(server.baseUrl);
     await waitForHome(page);
     await page.evaluate(() => {
-      window.addEventListener('message', (event) => {
-        window.__frameSaid = String(event.data);
-      });
+      const script = document.createElement('script');
+      script.textContent = 'window.__injected = "injected";';
+      document.body.appendChild(script);
+    });
+    await page.waitForFunction(() =>
+      (window.__violations ?? []).some((entry) => entry.startsWith('script-src-elem inline')),
+    );
+    expect(await page.evaluate(() => window.__injected)).toBeUndefined();
+  });
+
+  it('refuses an inline script of a sandboxed srcdoc frame that is not a calculator page', async () => {
+    const page = await context.newPage();
+    await page.goto(server.baseUrl);
+    await waitForHome(page);
+    const refused = page.waitForEvent('console', {
+      predicate: (message) =>
+        /Content Security Policy/.test(message.text()) && /script-src/.test(message.text()),
+    });
+    await page.evaluate(() => {
       const frame = document.createElement('iframe');
       frame.setAttribute('sandbox', 'allow-scripts');
       frame.srcdoc =
-        '<!doctype html><html><body><p id="out"></p>' +
-        '<script>document.getElementById("out").textContent = String(6 * 7);' +
-        'parent.postMessage(document.getElementById("out").textContent, "*");</script>' +
+        '<!doctype html><html><body>' +
+        '<script>parent.postMessage("ran", "*");</script>' +
         '</body></html>';
       document.body.appendChild(frame);
     });
-    await page.waitForFunction(() => window.__frameSaid === '42');
+    expect((await refused).text()).toContain('inline script');
   });
 
   it('cannot be framed by another site', async () => {

@@ -1,6 +1,7 @@
 /**
  * Builds the web app into dist/ when it is missing or older than its sources, then adds the
- * offline shell (manifest and service worker, scripts/offlineShell.ts). A digest of every
+ * hashes of the framed pages' inline scripts (scripts/pageScriptHashes.ts) and the offline shell
+ * (manifest and service worker, scripts/offlineShell.ts). A digest of every
  * input file (and of the EXPO_PUBLIC_* settings baked into the bundle) is kept beside the build
  * in node_modules/.cache, so an unchanged tree is never exported twice.
  */
@@ -8,6 +9,10 @@ import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { PAGE_SCRIPT_HASHES_FILE } from '../server/routes/webBuildFiles';
+
+import { writePageScriptHashes } from './pageScriptHashes';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(ROOT, 'dist');
@@ -17,6 +22,7 @@ const INPUT_FILES = [
   'index.ts',
   'scripts/webBuild.ts',
   'scripts/offlineShell.ts',
+  'scripts/pageScriptHashes.ts',
   'server/routes/webBuildFiles.ts',
   'app.json',
   'app.config.js',
@@ -70,7 +76,8 @@ const readStamp = (file: string) =>
   fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() : '';
 
 function isCurrent(digest: string): boolean {
-  if (!fs.existsSync(path.join(WEB_BUILD_DIR, 'index.html'))) return false;
+  for (const file of ['index.html', PAGE_SCRIPT_HASHES_FILE])
+    if (!fs.existsSync(path.join(WEB_BUILD_DIR, file))) return false;
   return readStamp(STAMP) === digest;
 }
 
@@ -92,6 +99,8 @@ export function ensureWebBuild(log: (line: string) => void = console.log): void 
   if (result.status !== 0) {
     throw new Error(`The web build failed:\n${result.stdout}\n${result.stderr}`);
   }
+  const allowed = writePageScriptHashes(WEB_BUILD_DIR);
+  log(`The page policy allows ${allowed} inline scripts of the calculator pages by their hashes.`);
   // Its own process: workbox-build is asynchronous, and this function's callers are not.
   const shell = spawnSync('npx', ['tsx', 'scripts/offlineShell.ts', WEB_BUILD_DIR], {
     cwd: ROOT,

@@ -9,6 +9,7 @@ import zlib from 'node:zlib';
 import type { ErrorAnswer, TokenInfo } from '@/api/wire/records';
 
 import { buildServer } from './app';
+import { PAGE_SCRIPT_HASHES_FILE } from './routes/webBuildFiles';
 import { seedStore } from './seed/seed';
 import { defaultSettings, type ServerSettings } from './settings';
 import { openStore } from './store';
@@ -305,10 +306,15 @@ describe('the HTTP service', () => {
   });
 
   describe('headers', () => {
+    const SCRIPT_HASHES = [
+      'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=',
+      'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI=',
+    ];
     let webDir: string;
     beforeAll(() => {
       webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-web-'));
       fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+      fs.writeFileSync(path.join(webDir, PAGE_SCRIPT_HASHES_FILE), JSON.stringify(SCRIPT_HASHES));
     });
     afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
 
@@ -325,11 +331,28 @@ describe('the HTTP service', () => {
         await response.arrayBuffer();
         const policy = response.headers.get('content-security-policy') ?? '';
         expect(policy).toContain("frame-ancestors 'none'");
-        expect(policy).toMatch(/script-src 'self' 'wasm-unsafe-eval'/);
+        // Inline scripts only by the hashes the build wrote for its framed pages.
+        expect(policy).toContain(
+          `script-src 'self' 'wasm-unsafe-eval' '${SCRIPT_HASHES[0]}' '${SCRIPT_HASHES[1]}';`,
+        );
         expect(policy).toMatch(/worker-src 'self' blob:/);
         expect(policy).toContain("object-src 'none'");
       }
     });
+  });
+
+  it.each([
+    ['not a list', '{"hash": "sha256-x"}'],
+    ['a source that is no hash', '["\'unsafe-inline\'"]'],
+  ])('refuses to start with a page script hashes file that is %s', async (_case, text) => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-web-'));
+    try {
+      fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+      fs.writeFileSync(path.join(webDir, PAGE_SCRIPT_HASHES_FILE), text);
+      await expect(start({ webBuildDir: webDir })).rejects.toThrow(/sha256/);
+    } finally {
+      fs.rmSync(webDir, { recursive: true, force: true });
+    }
   });
 
   describe('cross-origin rules', () => {

@@ -28,7 +28,7 @@ import { contentRoutes } from './routes/content';
 import { imageRoutes } from './routes/images';
 import { syncRoutes } from './routes/sync';
 import { userDataRoutes } from './routes/userData';
-import { API_PREFIX, webAppRoutes } from './routes/webApp';
+import { API_PREFIX, readPageScriptHashes, webAppRoutes } from './routes/webApp';
 import type { ServerSettings } from './settings';
 import type { FormularyStore } from './store';
 import { StoreError } from './store/errors';
@@ -242,7 +242,7 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
       );
   });
 
-  securityHeaders(app, settings.cspConnectOrigins);
+  securityHeaders(app, settings.cspConnectOrigins, readPageScriptHashes(settings.webBuildDir));
 
   // A refusal is logged with its code alone: no stack, and no message, which may quote part of
   // what the client sent. Malformed or oversized requests and bursts are warnings; a missing or

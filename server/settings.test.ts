@@ -23,6 +23,8 @@ describe('settings', () => {
       CORS_ORIGINS: 'https://a.example.org, https://b.example.org:8443',
       TRUST_PROXY: '1',
       FAVORITES_MAX_BYTES: '65536',
+      PREFERENCES_MAX_BYTES: '131072',
+      PREFERENCES_MAX_KEYS: '20',
       SYNC_STATE_MAX_ENTRIES: '80000',
       REQUEST_TIMEOUT_SECONDS: '20',
       HEADERS_TIMEOUT_SECONDS: '5',
@@ -37,6 +39,8 @@ describe('settings', () => {
       corsOrigins: ['https://a.example.org', 'https://b.example.org:8443'],
       trustProxy: 1,
       favoritesMaxBytes: 65536,
+      preferencesMaxBytes: 131072,
+      preferencesMaxKeys: 20,
       syncStateMaxEntries: 80000,
       requestTimeoutSeconds: 20,
       headersTimeoutSeconds: 5,
@@ -61,10 +65,19 @@ describe('settings', () => {
     },
   );
 
-  it('refuses a header time limit longer than the request time limit', () => {
-    expect(() =>
-      loadSettings({ REQUEST_TIMEOUT_SECONDS: '5', HEADERS_TIMEOUT_SECONDS: '10' }),
-    ).toThrow(/HEADERS_TIMEOUT_SECONDS/);
+  it.each([
+    [
+      'a header time limit longer than the request time limit',
+      { REQUEST_TIMEOUT_SECONDS: '5', HEADERS_TIMEOUT_SECONDS: '10' },
+      /HEADERS_TIMEOUT_SECONDS/,
+    ],
+    [
+      "a favourites limit larger than the account's whole quota",
+      { FAVORITES_MAX_BYTES: '65536', PREFERENCES_MAX_BYTES: '32768' },
+      /FAVORITES_MAX_BYTES/,
+    ],
+  ])('refuses %s', (_case, env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
   });
 
   it('names every bad variable at once', () => {

@@ -19,7 +19,10 @@ export interface ServerSettings {
   refreshTokenTtlSeconds: number;
   /** How long a rotated refresh token still yields the same successor pair. */
   refreshReuseIntervalSeconds: number;
-  /** Login and registration attempts allowed per client address within one window. */
+  /**
+   * Failed login attempts, and in a counter of their own registrations, allowed per client
+   * address within one window; successful logins do not count.
+   */
   loginRateLimitPerAddress: number;
   /** Failed logins allowed per login name from one client address within one window. */
   loginRateLimitPerLogin: number;
@@ -31,6 +34,10 @@ export interface ServerSettings {
   bodyLimitBytes: number;
   /** Largest favourites preference a user may store, in bytes of its UTF-8 text. */
   favoritesMaxBytes: number;
+  /** Largest total of one account's preferences together, in bytes of their UTF-8 texts. */
+  preferencesMaxBytes: number;
+  /** Most preferences one account may keep. */
+  preferencesMaxKeys: number;
   /** Most entries a sync hash map may have; null: twice the drugs held, at least 50,000. */
   syncStateMaxEntries: number | null;
   /** Time a client has to send a whole request, headers and body. */
@@ -71,6 +78,8 @@ export const defaultSettings: ServerSettings = {
   minPasswordLength: 8,
   bodyLimitBytes: 6 * 1024 * 1024,
   favoritesMaxBytes: 256 * 1024,
+  preferencesMaxBytes: 1024 * 1024,
+  preferencesMaxKeys: 100,
   syncStateMaxEntries: null,
   requestTimeoutSeconds: 30,
   headersTimeoutSeconds: 10,
@@ -248,6 +257,11 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     minPasswordLength: integer('MIN_PASSWORD_LENGTH', d.minPasswordLength, [4, 128]),
     bodyLimitBytes: integer('BODY_LIMIT_BYTES', d.bodyLimitBytes, [64 * 1024, 64 * 1024 * 1024]),
     favoritesMaxBytes: integer('FAVORITES_MAX_BYTES', d.favoritesMaxBytes, [1024, 1024 * 1024]),
+    preferencesMaxBytes: integer('PREFERENCES_MAX_BYTES', d.preferencesMaxBytes, [
+      1024,
+      64 * 1024 * 1024,
+    ]),
+    preferencesMaxKeys: integer('PREFERENCES_MAX_KEYS', d.preferencesMaxKeys, [1, 10_000]),
     syncStateMaxEntries: optionalLimit(env, 'SYNC_STATE_MAX_ENTRIES', problems),
     requestTimeoutSeconds: integer('REQUEST_TIMEOUT_SECONDS', d.requestTimeoutSeconds, [1, 3600]),
     headersTimeoutSeconds: integer('HEADERS_TIMEOUT_SECONDS', d.headersTimeoutSeconds, [1, 3600]),
@@ -260,6 +274,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   };
   if (settings.refreshTokenTtlSeconds <= settings.accessTokenTtlSeconds) {
     problems.push('REFRESH_TOKEN_TTL_SECONDS must be longer than ACCESS_TOKEN_TTL_SECONDS');
+  }
+  if (settings.favoritesMaxBytes > settings.preferencesMaxBytes) {
+    problems.push('FAVORITES_MAX_BYTES must not be larger than PREFERENCES_MAX_BYTES');
   }
   if (settings.headersTimeoutSeconds > settings.requestTimeoutSeconds) {
     problems.push('HEADERS_TIMEOUT_SECONDS must not be longer than REQUEST_TIMEOUT_SECONDS');

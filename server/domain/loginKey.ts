@@ -1,10 +1,12 @@
 /**
- * Logins are compared by a key: the NFC form, case-folded. Folding goes through the upper case
- * ("Straße" and "STRASSE", "ﬁ" and "fi", final "ς" and "σ" meet), which lower-casing alone
- * misses, and SQLite's NOCASE only folds ASCII.
+ * Logins are compared by a key: the NFC form, case-folded. Folding goes down, up and down again
+ * ("Straße", "STRASSE" and "STRAẞE" meet, as do "ﬁ" and "fi", final "ς" and "σ"): lower-casing
+ * alone misses the expansions, upper-casing first leaves "ẞ" as "ß" where "ß" itself gives "ss",
+ * and SQLite's NOCASE only folds ASCII. The key is a fixed point: folding it again changes
+ * nothing, so a caller may hand a key where a login is expected.
  */
 export function loginKey(login: string): string {
-  return login.trim().normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');
+  return login.trim().normalize('NFC').toLowerCase().toUpperCase().toLowerCase().normalize('NFC');
 }
 
 /** Invisible or controlling characters, which would let two logins look the same. */

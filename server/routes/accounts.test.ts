@@ -219,7 +219,7 @@ describeEachEngine('accounts and tokens', ({ engine }) => {
     expect((await refresh(token.refresh_token)).json.error_code).toBe('refresh_token_expired');
   });
 
-  it('limits login attempts per login and per address', async () => {
+  it('limits failed logins per login and per address', async () => {
     server = await startTestServer({
       engine,
       seed: 'empty',
@@ -232,11 +232,41 @@ describeEachEngine('accounts and tokens', ({ engine }) => {
     const blocked = await login('a@example.org', 'pass-word');
     expect(blocked.status).toBe(429);
     expect(blocked.json.error_code).toBe('too_many_attempts');
-    // Other logins from the address still pass until the address limit is reached.
-    expect((await login('b@example.org', 'pass-word')).status).toBe(200);
-    expect((await login('b@example.org', 'pass-word')).status).toBe(200);
+    // Other logins from the address pass, and their successes do not use up its attempts…
+    for (const _attempt of [1, 2, 3])
+      expect((await login('b@example.org', 'pass-word')).status).toBe(200);
+    // …but their failures do: five failed or refused attempts close the address.
+    expect((await login('b@example.org', 'bad')).status).toBe(401);
+    expect((await login('b@example.org', 'bad')).status).toBe(401);
     expect((await login('b@example.org', 'pass-word')).status).toBe(429);
   });
+
+  it('lets a whole ward log in from one address, and still stops guessing from it', async () => {
+    server = await startTestServer({
+      seed: 'empty',
+      settings: { loginRateLimitPerAddress: 30, loginRateLimitPerLogin: 10 },
+    });
+    const nurses = Array.from({ length: 12 }, (_, index) => `nurse${index}@example.org`);
+    await Promise.all(
+      nurses.map((name) => server.admin.createUser({ login: name, password: 'pass-word' })),
+    );
+    const shift = Array.from({ length: 36 }, (_, index) => nurses[index % nurses.length] ?? '');
+    // A few at a time, as a ward does: never enough in flight to reach the limit together.
+    for (let start = 0; start < 35; start += 5) {
+      const batch = shift.slice(start, Math.min(start + 5, 35));
+      const answers = await Promise.all(batch.map((name) => login(name, 'pass-word')));
+      expect(answers.map((answer) => answer.status)).toEqual(batch.map(() => 200));
+    }
+    expect((await login(shift[35], 'pass-word')).status).toBe(200);
+
+    const failures = await Promise.all(
+      Array.from({ length: 30 }, (_, index) => login(nurses[index % nurses.length], 'wrong-guess')),
+    );
+    expect(failures.map((answer) => answer.status)).toEqual(failures.map(() => 401));
+    const refused = await login(nurses[0], 'pass-word');
+    expect(refused.status).toBe(429);
+    expect(refused.json.error_code).toBe('too_many_attempts');
+  }, 120_000);
 
   it('limits registrations per address', async () => {
     server = await startTestServer({
@@ -293,6 +323,14 @@ describeEachEngine('accounts and tokens', ({ engine }) => {
       expect((await loginFrom('198.51.100.7', 'a@example.org', 'pass-word')).status).toBe(200);
     });
 
+    it('counts every spelling of a login against the one limit of that login', async () => {
+      server = await startTestServer({ seed: 'empty', settings: { loginRateLimitPerLogin: 2 } });
+      await server.admin.createUser({ login: 'GROẞ@example.org', password: 'pass-word' });
+      expect((await login('GROẞ@example.org', 'bad')).status).toBe(401);
+      expect((await login('groß@example.org', 'bad')).status).toBe(401);
+      expect((await login('GROSS@example.org', 'pass-word')).status).toBe(429);
+    });
+
     it('gives a spoofed leftmost X-Forwarded-For no fresh counter behind a trusted proxy', async () => {
       server = await startTestServer({
         engine,
@@ -334,6 +372,20 @@ describeEachEngine('accounts and tokens', ({ engine }) => {
         expect(again.json.error_code).toBe('login_taken');
       },
     );
+
+    it('registers a login with a capital sharp s and logs it in as typed, one account with its other spellings', async () => {
+      const made = await postForm(api('/register'), { ...REGISTRATION, login: 'GROẞ@example.org' });
+      expect(made.status).toBe(201);
+      for (const typed of ['GROẞ@example.org', 'groß@example.org', 'gross@example.org'])
+        expect((await login(typed)).status).toBe(200);
+      const gross = await postForm<ErrorAnswer>(api('/register'), {
+        ...REGISTRATION,
+        login: 'gross@example.org',
+      });
+      expect(gross.status).toBe(409);
+      expect(gross.json.error_code).toBe('login_taken');
+      expect(await server.admin.store.users.list()).toHaveLength(1);
+    });
 
     it.each([
       ['a zero-width space', 'nurse\u200b@example.org'],

@@ -135,9 +135,10 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
     async (request, reply): Promise<TokenInfo> => {
       const key = loginKey(request.body.login);
       // Each limit is taken before the password is checked, so a burst of parallel attempts
-      // gets no more checks than the limit. Failures count per login from this address; the
-      // much larger ceiling over all addresses is what a distributed guesser runs into, except
-      // from addresses where this login succeeded lately.
+      // gets no more checks than the limit; a success gives back what it took from the address
+      // (a ward behind one address logs in all at once). Failures count per login from this
+      // address; the much larger ceiling over all addresses is what a distributed guesser runs
+      // into, except from addresses where this login succeeded lately.
       const fromHere = `${key}\n${request.ip}`;
       await limit(limits.loginByAddress, request.ip);
       await limit(limits.loginByNameAndAddress, fromHere);
@@ -147,13 +148,14 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
         await limits.loginByNameAndAddress.giveBack(fromHere);
         throw errors.tooManyAttempts(waitForName);
       }
-      const user = await store.users.findByLogin(key);
+      const user = await store.users.findByLogin(request.body.login);
       const check = user
         ? await checkPassword(request.body.password, user.password_hash)
         : (await burnPasswordCheck(request.body.password), { valid: false, weakHash: false });
       if (!user || !check.valid) {
         throw new ApiError(401, 'invalid_credentials', 'Wrong login or password.');
       }
+      await limits.loginByAddress.giveBack(request.ip);
       await limits.loginByNameAndAddress.reset(fromHere);
       if (counted) await limits.loginByName.giveBack(key);
       await limits.loginAddresses.remember(key, request.ip);

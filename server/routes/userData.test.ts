@@ -152,3 +152,61 @@ describeEachEngine('restricted information and preferences', ({ engine }) => {
     });
   });
 });
+
+describeEachEngine('the preferences quota of an account', ({ engine }) => {
+  let server: TestServer;
+  const api = (path: string) => `${server.baseUrl}/api/app/v1${path}`;
+  const tokens = new Map<string, Record<string, string>>();
+  const save = (login: string, fields: Record<string, string>) =>
+    postForm<ErrorAnswer>(api('/userPrefs'), fields, tokens.get(login));
+  /** A JSON text of about `kilobytes` KB. */
+  const document = (kilobytes: number) => JSON.stringify('x'.repeat(kilobytes * 1024));
+  const names = (prefix: string, count: number) =>
+    Array.from({ length: count }, (_, index) => `${prefix}${index}`);
+  const fieldsOf = (keys: string[]) => Object.fromEntries(keys.map((key) => [key, '{}']));
+
+  beforeEach(async () => {
+    // The default quota: 1 MB and 100 preferences per account.
+    server = await startTestServer({ engine, seed: 'empty' });
+    for (const login of ['filler@example.org', 'bystander@example.org']) {
+      await server.admin.createUser({ login, password: 'pass-word' });
+      const answer = await postForm<TokenInfo>(api('/login'), { login, password: 'pass-word' });
+      tokens.set(login, { authorization: `Bearer ${answer.json.token.token}` });
+    }
+  });
+  afterEach(() => server.close());
+
+  it('refuses what would pass 1 MB over all preferences with 413, storing none of it', async () => {
+    for (const name of ['notes0', 'notes1', 'notes2'])
+      expect((await save('filler@example.org', { [name]: document(300) })).status).toBe(200);
+    // Replacing a value takes the place of the old one.
+    expect((await save('filler@example.org', { notes0: document(320) })).status).toBe(200);
+
+    const refused = await save('filler@example.org', { small: '{}', notes3: document(300) });
+    expect(refused.status).toBe(413);
+    expect(refused.json).toEqual({ error_code: 'payload_too_large', message: anyText });
+    expect(await server.admin.getPreference('filler@example.org', 'small')).toBeNull();
+    expect(await server.admin.getPreference('filler@example.org', 'notes3')).toBeNull();
+    expect(await server.admin.getPreference('filler@example.org', 'notes0')).toBe(document(320));
+
+    expect((await save('bystander@example.org', { notes0: document(600) })).status).toBe(200);
+  });
+
+  it('refuses a 101st preference with 413, storing none of the request', async () => {
+    for (let batch = 0; batch < 10; batch += 1) {
+      const answer = await save('filler@example.org', fieldsOf(names(`p${batch}x`, 10)));
+      expect(answer.status).toBe(200);
+    }
+    // Rewriting kept preferences adds none.
+    expect((await save('filler@example.org', fieldsOf(names('p0x', 10)))).status).toBe(200);
+
+    const refused = await save('filler@example.org', { p0x0: '[1]', extra: '{}' });
+    expect(refused.status).toBe(413);
+    expect(refused.json).toEqual({ error_code: 'payload_too_large', message: anyText });
+    expect(await server.admin.getPreference('filler@example.org', 'p0x0')).toBe('{}');
+    expect(await server.admin.getPreference('filler@example.org', 'extra')).toBeNull();
+
+    const other = await save('bystander@example.org', fieldsOf(names('q', 10)));
+    expect(other.status).toBe(200);
+  });
+});

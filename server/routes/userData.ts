@@ -6,6 +6,8 @@ import { isRecord } from '../domain/validation';
 import { requireUser } from '../http/authenticate';
 import type { ServerContext } from '../http/context';
 import { ApiError, errors } from '../http/errors';
+import type { ServerSettings } from '../settings';
+import type { PreferenceSize } from '../store/preferences';
 
 const PREFERENCE_NAME = '^[A-Za-z][A-Za-z0-9_.-]{0,63}$';
 const PREFERENCE_MAX = 1024 * 1024;
@@ -75,6 +77,28 @@ function checkPreference(name: string, value: string, favoritesMaxBytes: number)
   }
 }
 
+/**
+ * Why storing `entries` would take the account past its quota over all its preferences, or
+ * null: a self-registered account must not be able to fill the server's disk.
+ */
+function quotaProblem(
+  stored: readonly PreferenceSize[],
+  entries: readonly (readonly [string, string])[],
+  settings: ServerSettings,
+): string | null {
+  const sizes = new Map(stored.map(({ name, bytes }) => [name, bytes]));
+  for (const [name, value] of entries) sizes.set(name, Buffer.byteLength(value, 'utf8'));
+  if (sizes.size > settings.preferencesMaxKeys) {
+    return `An account may keep at most ${settings.preferencesMaxKeys} preferences.`;
+  }
+  let total = 0;
+  for (const bytes of sizes.values()) total += bytes;
+  if (total > settings.preferencesMaxBytes) {
+    return `The preferences of an account may hold at most ${settings.preferencesMaxBytes} bytes together.`;
+  }
+  return null;
+}
+
 export function userDataRoutes(app: FastifyInstance, context: ServerContext): void {
   const { store } = context;
 
@@ -122,6 +146,11 @@ export function userDataRoutes(app: FastifyInstance, context: ServerContext): vo
         checkPreference(name, value, context.settings.favoritesMaxBytes);
       const now = context.now();
       await store.transaction(async (inside) => {
+        // Read and written in one transaction that holds the account's preferences, so two
+        // requests cannot both fit in what is left.
+        const stored = await inside.preferences.sizes(user.id);
+        const overQuota = quotaProblem(stored, entries, context.settings);
+        if (overQuota) throw new ApiError(413, 'payload_too_large', overQuota);
         for (const [name, value] of entries)
           await inside.preferences.set(user.id, name, value, now);
       });

@@ -6,7 +6,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { errors } from '../http/errors';
 
-import { CONTENT_NAMED, MANIFEST_FILE, SERVICE_WORKER_FILE } from './webBuildFiles';
+import {
+  CONTENT_NAMED,
+  MANIFEST_FILE,
+  PAGE_SCRIPT_HASHES_FILE,
+  SERVICE_WORKER_FILE,
+} from './webBuildFiles';
 
 export const API_PREFIX = '/api/app/v1';
 
@@ -15,7 +20,7 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 <body><h1>Quellin Formulary server</h1>
 <p>The formulary API is running under <code>${API_PREFIX}/</code>.</p>
 <p>The app's web build is not installed. Build it with
-<code>npx expo export --platform web</code> and restart the server (setting <code>WEB_BUILD_DIR</code>).</p>
+<code>npm run web:build</code> and restart the server (setting <code>WEB_BUILD_DIR</code>).</p>
 </body></html>`;
 
 /** Files the browser must re-validate on every load: the entry page and what names the build. */
@@ -32,6 +37,21 @@ export function cacheControlFor(relativePath: string): string {
     return 'public, max-age=31536000, immutable';
   }
   return 'no-cache';
+}
+
+const isScriptHash = (value: unknown): value is string =>
+  typeof value === 'string' && /^sha256-[A-Za-z0-9+/]{43}=$/.test(value);
+
+/**
+ * The hashes of the inline scripts the build's framed pages carry; none without a build (or
+ * with one from before they were written, whose calculators then do not run).
+ */
+export function readPageScriptHashes(webBuildDir: string): string[] {
+  const file = path.join(path.resolve(webBuildDir), PAGE_SCRIPT_HASHES_FILE);
+  if (!fs.existsSync(file)) return [];
+  const hashes: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+  if (Array.isArray(hashes) && hashes.every(isScriptHash)) return hashes;
+  throw new Error(`${file} must be a list of "sha256-…" hashes; build the web app again`);
 }
 
 /**

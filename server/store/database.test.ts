@@ -70,6 +70,33 @@ describe('the database file', () => {
     newer.close();
     await expect(openStore({ engine: 'sqlite', file })).rejects.toThrow(/newer server/);
   });
+
+  it('moves the keys of a version 2 file to the current fold, keeping the login that worked', async () => {
+    const file = path.join(dir, 'v2.db');
+    const old = new Database(file);
+    old.exec(FIRST_SCHEMA.sqlite);
+    old.exec('ALTER TABLE users ADD COLUMN login_key TEXT');
+    old.exec('CREATE UNIQUE INDEX users_login_key ON users(login_key)');
+    const insert = old.prepare(
+      'INSERT INTO users (login, login_key, password_hash, created_at) VALUES (?, ?, ?, 0)',
+    );
+    // Version 2 folded "ẞ" to "ß", and "ß" to "ss".
+    insert.run('GROẞ@example.org', 'groß@example.org', 'first');
+    insert.run('gross@example.org', 'gross@example.org', 'second');
+    insert.run('MAẞ@example.org', 'maß@example.org', 'third');
+    old.pragma('user_version = 2');
+    old.close();
+
+    const { store } = await openStore({ engine: 'sqlite', file });
+    try {
+      expect((await store.users.findByLogin('gross@example.org'))?.password_hash).toBe('second');
+      expect((await store.users.findByLogin('MAẞ@example.org'))?.password_hash).toBe('third');
+      expect((await store.users.findByLogin('mass@example.org'))?.password_hash).toBe('third');
+      expect(await store.users.list()).toHaveLength(3);
+    } finally {
+      await store.close();
+    }
+  });
 });
 
 describeEachEngine('the store', ({ engine }) => {

@@ -25,7 +25,7 @@ function repositories(db: Db, dialect: Dialect) {
     drugs: createDrugRepository(db, dialect),
     users: createUserRepository(db, dialect),
     tokens: createTokenRepository(db, dialect),
-    preferences: createPreferenceRepository(db),
+    preferences: createPreferenceRepository(db, dialect),
     images: createImageRepository(db),
     banners: createBannerRepository(db),
     announcements: createAnnouncementRepository(db),

@@ -17,23 +17,40 @@ async function runScript(db: Db, script: string): Promise<void> {
   }
 }
 
+/** Keeps a second login that folds like an earlier one apart; no registered login holds it. */
+const APART = '\u0001';
+
 /**
- * Version 2 compares logins by their folded key. Two old logins that fold alike keep apart:
- * the later one's key gets its id appended behind a NUL, which no registered login holds.
+ * Gives every user the key of their login (see loginKey). Two logins that fold alike keep
+ * apart: a user already holding the key keeps it, else the earlier account; the other's key
+ * gets its id appended behind a control character, which no registered login holds (NUL, which
+ * earlier versions used, cannot be stored in a PostgreSQL text).
  */
+async function foldLoginKeys(db: Db): Promise<void> {
+  const users = (
+    await db.selectFrom('users').select(['id', 'login', 'login_key']).orderBy('id').execute()
+  ).map((user) => ({ ...user, key: loginKey(user.login) }));
+  const taken = new Set(users.filter((user) => user.login_key === user.key).map((u) => u.key));
+  const keys = users.map(({ id, key, login_key }) => {
+    if (login_key === key) return { id, key };
+    const free = !taken.has(key);
+    taken.add(key);
+    return { id, key: free ? key : `${key}${APART}${id}` };
+  });
+  // Cleared first, so the unique index never sees two rows swap a key halfway.
+  await db
+    .updateTable('users')
+    .set({ login_key: sql<string>`${APART} || CAST(id AS TEXT)` })
+    .execute();
+  for (const { id, key } of keys) {
+    await db.updateTable('users').set({ login_key: key }).where('id', '=', id).execute();
+  }
+}
+
+/** Version 2 compares logins by their folded key. */
 async function addLoginKeys(db: Db): Promise<void> {
   await sql`ALTER TABLE users ADD COLUMN login_key TEXT`.execute(db);
-  const users = await db.selectFrom('users').select(['id', 'login']).orderBy('id').execute();
-  const taken = new Set<string>();
-  for (const { id, login } of users) {
-    const key = loginKey(login);
-    await db
-      .updateTable('users')
-      .set({ login_key: taken.has(key) ? `${key}\u0000${id}` : key })
-      .where('id', '=', id)
-      .execute();
-    taken.add(key);
-  }
+  await foldLoginKeys(db);
   await sql`CREATE UNIQUE INDEX users_login_key ON users(login_key)`.execute(db);
 }
 
@@ -41,9 +58,11 @@ async function addLoginKeys(db: Db): Promise<void> {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, up: (db, dialect) => runScript(db, FIRST_SCHEMA[dialect.engine]) },
   { version: 2, up: addLoginKeys },
+  // Version 3 folds "ẞ" as "ss": keys of version 2 may have moved.
+  { version: 3, up: foldLoginKeys },
   {
     // What several server processes must agree on: login limits and where logins succeeded.
-    version: 3,
+    version: 4,
     up: (db) =>
       runScript(
         db,

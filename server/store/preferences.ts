@@ -1,7 +1,13 @@
+import type { Dialect } from './dialects/dialect';
 import type { Db } from './tables';
 
+export interface PreferenceSize {
+  name: string;
+  bytes: number;
+}
+
 /** Per-user preferences, kept as the exact text the phone posted. */
-export function createPreferenceRepository(db: Db) {
+export function createPreferenceRepository(db: Db, dialect: Dialect) {
   return {
     async get(userId: number, name: string): Promise<string | null> {
       const row = await db
@@ -20,6 +26,21 @@ export function createPreferenceRepository(db: Db) {
           conflict.columns(['user_id', 'name']).doUpdateSet({ value, updated_at: now }),
         )
         .execute();
+    },
+    /**
+     * Every preference of the user with the size of its value in bytes of UTF-8. Read inside a
+     * transaction, the user's row stays locked until it ends, so two writers take turns.
+     */
+    async sizes(userId: number): Promise<PreferenceSize[]> {
+      if (dialect.lockRows && db.isTransaction) {
+        await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+      }
+      const rows = await db
+        .selectFrom('preferences')
+        .select((eb) => ['name', dialect.byteLength(eb.ref('value')).as('bytes')])
+        .where('user_id', '=', userId)
+        .execute();
+      return rows.map((row) => ({ name: row.name, bytes: Number(row.bytes) }));
     },
   };
 }

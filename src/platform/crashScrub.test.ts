@@ -171,4 +171,60 @@ describe('scrubbing what goes to the crash reporter', () => {
       expect(leaks(JSON.stringify(scrubBreadcrumb({ message: text, data: { text } })))).toEqual([]);
     });
   });
+
+  describe.each([
+    ['pwd', ['pwd']],
+    ['passwd', ['passwd']],
+    ['pass', ['pass']],
+    ['password', ['password']],
+    ['secret', ['secret']],
+    ['token', ['token']],
+    ['auth', ['auth']],
+    ['authorization', ['authorization']],
+    ['cookie', ['cookie']],
+    ['session', ['session']],
+    ['api_key', ['api', 'key']],
+    ['apikey', ['apikey']],
+    ['credentials', ['credentials']],
+  ])('the secret name %s', (_name, words) => {
+    const HIDDEN = 'q8Wn hidden, 3e1v';
+    const capital = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
+    const spellings = [
+      words.join(''),
+      words.join('_'),
+      words.join('_').toUpperCase(),
+      `X-${words.map(capital).join('-')}`,
+      `user${words.map(capital).join('')}`,
+      `new_${words.join('_')}`,
+      `app.${words.join('.')}`,
+    ];
+    /** The spellings whose hidden value still shows in what would be sent. */
+    const leaking = (sent: (key: string) => unknown) =>
+      spellings.filter((key) => /q8Wn|3e1v/.test(JSON.stringify(sent(key))));
+
+    it('is filtered as a key in every spelling', () => {
+      expect(leaking((key) => scrubEvent({ type: undefined, extra: { [key]: HIDDEN } }))).toEqual(
+        [],
+      );
+    });
+
+    it('is filtered in a query and a form in every spelling', () => {
+      expect(
+        leaking((key) => scrubBreadcrumb({ message: `GET /api?x=1&${key}=${HIDDEN}&y=2` })),
+      ).toEqual([]);
+    });
+
+    it('is filtered in a message in every spelling', () => {
+      expect(
+        leaking((key) => scrubBreadcrumb({ message: `failed with ${key}: ${HIDDEN}` })),
+      ).toEqual([]);
+    });
+  });
+
+  it.each(['category', 'message', 'level', 'status_code', 'method', 'drug_id', 'lastSyncDate'])(
+    'keeps the ordinary key %s',
+    (key) => {
+      expect(scrubBreadcrumb({ data: { [key]: 'kept' } })).toEqual({ data: { [key]: 'kept' } });
+    },
+  );
 });

@@ -7,29 +7,38 @@ import type { Breadcrumb, ErrorEvent } from '@sentry/react-native';
 
 export const FILTERED = '[Filtered]';
 
-/** Keys whose values are never sent, compared without case, dashes, underscores or dots. */
-const SENSITIVE_KEYS = new Set([
+/**
+ * The names of secrets. A key holding one of them, in any case and with any separators, is never
+ * sent: `api_token`, `X-Api-Key`, `userPwd`, `SESSION_ID`, `Set-Cookie`, `client_secret`.
+ */
+const SECRET_NAMES = [
+  'pwd',
+  'passwd',
+  'pass',
+  'password',
+  'secret',
+  'token',
+  'auth',
   'authorization',
-  'proxyauthorization',
   'cookie',
-  'cookies',
-  'setcookie',
-  'body',
-  'requestbody',
-  'form',
-  'formdata',
-  'querystring',
-]);
-/** Any key naming a secret, however it is spelt: api_token, apiToken, new-password, passwd. */
-const SECRET_KEY_PART = /token|passw(?:or)?d|secret|apikey/;
+  'session',
+  'api_key',
+  'apikey',
+  'credentials',
+] as const;
+/** The names as compared with a key: lower case, separators dropped. */
+const PLAIN_SECRET_NAMES = SECRET_NAMES.map((name) => name.replace(/_/g, ''));
+/** Keys of request contents, never sent whatever they hold. */
+const CONTENT_KEYS = new Set(['body', 'requestbody', 'form', 'formdata', 'querystring']);
 /** Keys that hold an address: sent without their query and fragment. */
 const URL_KEY = /^(url|to|from|href)$/i;
 
 /**
- * A key naming a secret inside text: `api_token`, `x-api-token`, `newPassword`, `secret`; not
- * `token_expired`, which is an error code worth keeping.
+ * A key naming a secret inside text, ending in one of the names (or its plural or id):
+ * `api_token`, `x-api-key`, `newPassword`, `sessionId`; not `token_expired`, which is an error
+ * code worth keeping.
  */
-const TEXT_KEY = String.raw`[\w-]*(?:token|passw(?:or)?d|secret|authorization|cookie)`;
+const TEXT_KEY = String.raw`[\w-]*(?:${SECRET_NAMES.map((name) => name.replace(/_/g, '[-_.]?')).join('|')})(?:s|[-_.]?ids?)?`;
 /** `"key": "value"` in JSON text, escapes in the value included. */
 const JSON_PAIR = new RegExp(String.raw`("${TEXT_KEY}"\s*:\s*")((?:[^"\\]|\\.)*)"`, 'gi');
 /** The same inside JSON that is itself a string: `\"key\": \"value\"`, at any depth. */
@@ -48,7 +57,7 @@ const MAX_DEPTH = 12;
 
 function isSensitiveKey(key: string): boolean {
   const plain = key.toLowerCase().replace(/[-_.\s]/g, '');
-  return SENSITIVE_KEYS.has(plain) || SECRET_KEY_PART.test(plain);
+  return CONTENT_KEYS.has(plain) || PLAIN_SECRET_NAMES.some((name) => plain.includes(name));
 }
 
 function scrubPatterns(text: string): string {

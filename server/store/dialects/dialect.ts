@@ -7,6 +7,8 @@ export interface Dialect {
   engine: 'sqlite' | 'postgres';
   /** `column` is one of `ids`; the list travels as one parameter, whatever its length. */
   inIdList(column: Expression<number>, ids: readonly number[]): RawBuilder<SqlBool>;
+  /** The length of a text in bytes of its UTF-8 form. */
+  byteLength(text: Expression<string>): RawBuilder<number>;
   /** True when `error` is a broken unique or primary key constraint. */
   isUniqueViolation(error: unknown): boolean;
   /**

@@ -21,6 +21,7 @@ const types = {
 export const postgresDialect: Dialect = {
   engine: 'postgres',
   inIdList: (column, ids) => sql<boolean>`${column} = ANY(${[...ids]}::bigint[])`,
+  byteLength: (text) => sql<number>`octet_length(${text})`,
   isUniqueViolation: (error) => (error as { code?: string }).code === '23505',
   withSchemaLock: (db, work) =>
     db.transaction().execute(async (trx) => {

@@ -19,6 +19,7 @@ export const sqliteDialect: Dialect = {
   // An IN list of parameters would be a new statement per length.
   inIdList: (column, ids) =>
     sql<boolean>`${column} IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`,
+  byteLength: (text) => sql<number>`length(CAST(${text} AS BLOB))`,
   isUniqueViolation: (error) =>
     /^SQLITE_CONSTRAINT_(UNIQUE|PRIMARYKEY)$/.test((error as { code?: string }).code ?? ''),
   // One process writes a SQLite file; its transaction is the lock.

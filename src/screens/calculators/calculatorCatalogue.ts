@@ -46,3 +46,8 @@ export function getCalculatorHTML(calculatorID: string): Promise<string> {
   const entry = CALCULATORS.find((calculator) => calculator.id === calculatorID);
   return Promise.resolve(entry ? entry.html : UNDEFINED_PAGE);
 }
+
+/** Every document the page screen may show: the six pages, "Loading" and "Undefined". */
+export function calculatorDocuments(): string[] {
+  return [...CALCULATORS.map((calculator) => calculator.html), LOADING_PAGE, UNDEFINED_PAGE];
+}
