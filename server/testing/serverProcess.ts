@@ -10,6 +10,7 @@ const LISTENING = /listening on http:\/\/127\.0\.0\.1:([0-9]+)\//;
 export interface ServerProcess {
   baseUrl: string;
   port: number;
+  pid: number;
   /** Resolves with the exit code once the process has ended (null when a signal ended it). */
   exited: Promise<number | null>;
   /** Everything the process wrote, for a failing test's message. */
@@ -61,6 +62,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
       resolve({
         baseUrl: `http://127.0.0.1:${port}`,
         port: Number(port),
+        pid: child.pid ?? 0,
         exited,
         output: () => output,
         kill: (signal) => child.kill(signal),
