@@ -1,7 +1,8 @@
 /**
- * Latency of the two delta-sync requests against a synthetic formulary of 10,000 drugs, over
- * real HTTP on 127.0.0.1: `drugs/syncState` with 10,000 posted hashes, `drugs/bulk` with 50 ids.
- * Run with `npm run bench:server`.
+ * Latency of the delta-sync requests against a synthetic formulary of 10,000 drugs, over real
+ * HTTP on 127.0.0.1: `drugs/syncDigest` (304 to the current tag, and 200 right after a drug
+ * write, when the digest is recomputed), beside `drugs/syncState` with 10,000 posted hashes, and
+ * `drugs/bulk` with 50 ids. Run with `npm run bench:server`.
  */
 import { startTestServer } from '../server/testing/startTestServer';
 
@@ -19,12 +20,17 @@ function summary(label: string, samples: number[]): string {
   return `${label.padEnd(44)} n=${sorted.length}  median ${ms(at(0.5))}  p95 ${ms(at(0.95))}  min ${ms(sorted[0] ?? NaN)}  mean ${ms(mean)}`;
 }
 
-async function timed(request: () => Promise<Response>): Promise<{ ms: number; bytes: number }> {
+async function timed(
+  request: () => Promise<Response>,
+  status = 200,
+): Promise<{ ms: number; bytes: number }> {
   const started = performance.now();
   const response = await request();
   const body = await response.text();
   const ms = performance.now() - started;
-  if (response.status !== 200) throw new Error(`HTTP ${response.status}: ${body.slice(0, 200)}`);
+  if (response.status !== status) {
+    throw new Error(`HTTP ${response.status}: ${body.slice(0, 200)}`);
+  }
   return { ms, bytes: Buffer.byteLength(body) };
 }
 
@@ -35,6 +41,21 @@ async function main(): Promise<void> {
     `Seeded ${DRUGS} synthetic drugs and started in ${(performance.now() - started).toFixed(0)} ms`,
   );
   try {
+    const digestUrl = `${server.baseUrl}/api/app/v1/drugs/syncDigest`;
+    const tag = (await fetch(digestUrl)).headers.get('etag') ?? '';
+    const conditional = () => fetch(digestUrl, { headers: { 'If-None-Match': tag } });
+    for (let i = 0; i < WARM_UP; i += 1) await timed(conditional, 304);
+    const digestSamples: number[] = [];
+    for (let i = 0; i < SYNC_ROUNDS; i += 1) digestSamples.push((await timed(conditional, 304)).ms);
+    console.log(summary('syncDigest, current tag (304)', digestSamples));
+    const recomputed: number[] = [];
+    for (let i = 0; i < SYNC_ROUNDS; i += 1) {
+      const drug = (await server.admin.getDrug(1 + (i % DRUGS)))!;
+      await server.admin.upsertDrug({ ...drug, notes: `<p>Edition ${i}</p>` });
+      recomputed.push((await timed(() => fetch(digestUrl))).ms);
+    }
+    console.log(summary('syncDigest, just after a drug write (200)', recomputed));
+
     const syncUrl = `${server.baseUrl}/api/app/v1/drugs/syncState`;
     const bulkUrl = `${server.baseUrl}/api/app/v1/drugs/bulk`;
     const post = (url: string, body: string) => () =>

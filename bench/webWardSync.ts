@@ -2,14 +2,14 @@
  * The web build's sync over a ward's network: Chromium's network emulation at two profiles, the
  * first full sync of a synthetic 5,000-drug formulary and a no-change sync (the start-up sync of
  * a reload), each beside its floor measured in the same run: the bytes that crossed the link over
- * its bandwidth plus one round trip for each request the protocol cannot overlap (the change
- * list, then at least one bulk request).
+ * its bandwidth plus one round trip for each request the interface cannot overlap.
  *
- * "as before" replays the old client and server in the same build: answers uncompressed (through a
- * proxy on 127.0.0.1 that asks the server for `identity`; the browser itself always offers
- * compression) and the next bulk request held until the chunk before it is written (the progress
- * bar has reached the next chunk). "now" is the app as it is: compressed answers and the next
- * chunk's request on its way while the current one is written.
+ * "before" replays the client as it was, in the same build: no digest request (answered 404 by
+ * the browser's request interception, so it costs no emulated round trip, and then not asked
+ * again by that page), classifications and metadata asked without If-None-Match, and at most two
+ * bulk requests on the way (bulk request j is held until the progress bar shows chunk j - 1
+ * being applied). "now" is the app as it is: the digest first, conditional classifications and
+ * metadata, six bulk requests in flight.
  *
  * Run with `npm run bench:web:ward` (builds the web app first when it is outdated).
  */
@@ -19,7 +19,6 @@ import { traceBanner, waitForSyncSuccess } from '../e2e/support/appPage';
 import { launchChromium } from '../e2e/support/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { startTestServer } from '../server/testing/startTestServer';
-import { startFaultProxy } from '../test/faultProxy';
 
 import { lastSyncSpan, waitForFinishedSync } from './support/syncSpan';
 
@@ -27,6 +26,13 @@ const DRUGS = 5_000;
 const CHUNK = 50;
 const SYNC_TIMEOUT_MS = 600_000;
 const SYNCS_PER_DAY = (24 * 60) / 5;
+/**
+ * Round trips that no client of the interface can overlap: the classifications, the change
+ * list, at least one bulk request and the metadata for a first sync; the same without the bulk
+ * request when nothing changed.
+ */
+const FIRST_SYNC_ROUND_TRIPS = 4;
+const NO_CHANGE_ROUND_TRIPS = 3;
 
 interface Profile {
   name: string;
@@ -40,11 +46,15 @@ const PROFILES: Profile[] = [
   { name: 'weak mobile', latencyMs: 300, downBitsPerSecond: 1.5e6, upBitsPerSecond: 0.75e6 },
 ];
 
-type Mode = 'as before' | 'now';
+type Mode = 'before' | 'now';
+/** Bulk requests on the way at once in the client as it was. */
+const BEFORE_IN_FLIGHT = 2;
 
 const CHANGE_LIST = '/api/app/v1/drugs/syncState';
 const BULK = '/api/app/v1/drugs/bulk';
-const SYNC_REQUESTS = /\/api\/app\/v1\/(categories|drugs\/syncState|drugs\/bulk|dbMetadata)$/;
+const DIGEST = '/api/app/v1/drugs/syncDigest';
+const SYNC_REQUESTS =
+  /\/api\/app\/v1\/(categories|drugs\/syncDigest|drugs\/syncState|drugs\/bulk|dbMetadata)$/;
 
 /** Bytes up and down of the sync's requests on one page, as the browser counted them. */
 class Traffic {
@@ -76,8 +86,9 @@ class Traffic {
 }
 
 /**
- * Routes the API requests: "as before" holds bulk request j
- * until the progress bar shows chunk j being applied, as a client sending one at a time would.
+ * Routes the API requests: "before" answers the digest request 404, strips If-None-Match, and
+ * holds bulk request j until the progress bar shows chunk j - 1 being applied, as a client with
+ * two requests in flight would.
  */
 async function routeApi(page: Page, mode: Mode): Promise<void> {
   let chunksKnown: (count: number) => void = () => undefined;
@@ -93,11 +104,15 @@ async function routeApi(page: Page, mode: Mode): Promise<void> {
       .catch(() => chunksKnown(0));
   });
   await page.route('**/api/**', async (route: Route) => {
-    if (mode === 'as before' && route.request().url().endsWith(BULK)) {
+    const url = route.request().url();
+    if (mode === 'now') return route.continue();
+    if (url.endsWith(DIGEST))
+      return route.fulfill({ status: 404, json: { error_code: 'not_found' } });
+    if (url.endsWith(BULK)) {
       const index = sent;
       sent += 1;
-      if (index > 0) {
-        const percent = (index / Math.max(await chunks, 1)) * 100;
+      if (index >= BEFORE_IN_FLIGHT) {
+        const percent = ((index - BEFORE_IN_FLIGHT + 1) / Math.max(await chunks, 1)) * 100;
         await page.waitForFunction(
           (least) => {
             const bar = document.querySelector<HTMLElement>('[data-testid="sync-progress-bar"]');
@@ -108,7 +123,9 @@ async function routeApi(page: Page, mode: Mode): Promise<void> {
         );
       }
     }
-    await route.continue();
+    const headers = { ...route.request().headers() };
+    delete headers['if-none-match'];
+    return route.continue({ headers });
   });
 }
 
@@ -152,34 +169,30 @@ function floorMs(profile: Profile, measured: Measured, dependentRequests: number
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const bytes = (count: number) => (count < 10 * 1024 ? `${count} B` : kb(count));
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 async function main(): Promise<void> {
   ensureWebBuild();
   const server = await startTestServer({ seed: { syntheticDrugs: DRUGS } });
-  // Passes everything through but asks for uncompressed answers: the server as it was.
-  const uncompressed = await startFaultProxy(server.baseUrl, { path: '', byCount: {} });
   const browser = await launchChromium();
   const rows: string[] = [];
   try {
     for (const profile of PROFILES) {
-      for (const mode of ['as before', 'now'] as Mode[]) {
+      for (const mode of ['before', 'now'] as Mode[]) {
         const context = await browser.newContext();
         await traceBanner(context);
-        const url = mode === 'as before' ? uncompressed.baseUrl : server.baseUrl;
-        const first = await syncOnce(context, url, profile, mode);
-        const unchanged = await syncOnce(context, url, profile, mode);
+        const first = await syncOnce(context, server.baseUrl, profile, mode);
+        const unchanged = await syncOnce(context, server.baseUrl, profile, mode);
         await context.close();
-        // A first sync needs the change list, then at least one bulk request; a sync with no
-        // changes needs the change list alone.
-        const firstFloor = floorMs(profile, first, 2);
-        const unchangedFloor = floorMs(profile, unchanged, 1);
+        const firstFloor = floorMs(profile, first, FIRST_SYNC_ROUND_TRIPS);
+        const unchangedFloor = floorMs(profile, unchanged, NO_CHANGE_ROUND_TRIPS);
         rows.push(
           `${profile.name.padEnd(12)} ${mode.padEnd(10)} first sync ${seconds(first.ms).padStart(9)}` +
             ` (floor ${seconds(firstFloor)}, ${(first.ms / firstFloor).toFixed(2)}x;` +
             ` ${kb(first.down)} down, ${kb(first.up)} up)`,
           `${''.padEnd(23)} no-change  ${seconds(unchanged.ms).padStart(9)}` +
-            ` (floor ${seconds(unchangedFloor)}; ${kb(unchanged.down)} down, ${kb(unchanged.up)} up;` +
+            ` (floor ${seconds(unchangedFloor)}; ${bytes(unchanged.down)} down, ${bytes(unchanged.up)} up;` +
             ` a day at one per 5 min: ${(((unchanged.up + unchanged.down) * SYNCS_PER_DAY) / 1024 / 1024).toFixed(1)} MB)`,
         );
         console.log(rows.slice(-2).join('\n'));
@@ -189,7 +202,6 @@ async function main(): Promise<void> {
     console.log(rows.join('\n'));
   } finally {
     await browser.close();
-    await uncompressed.close();
     await server.close();
   }
 }

@@ -398,8 +398,10 @@ describe('coming back to the home screen', () => {
   it('fetches the content again without a second synchronisation', async () => {
     await openHome();
     await waitForSyncSuccess(page);
+    // A drug sync starts with the digest, or with the change list when the phone has no drugs.
     const syncs = () =>
-      server.admin.requestLog.filter((entry) => entry.url === '/api/app/v1/drugs/syncState').length;
+      server.admin.requestLog.filter((entry) => /\/drugs\/sync(State|Digest)$/.test(entry.url))
+        .length;
     const syncsBefore = syncs();
     const before = requests('professional');
     await openDrawer(page);

@@ -52,16 +52,19 @@ const syncNowRow = () => visible(page.getByRole('button', { name: 'Sync Now', ex
 const dialog = () => page.getByRole('alertdialog');
 
 const SYNC_STATE = '/api/app/v1/drugs/syncState';
+const SYNC_DIGEST = '/api/app/v1/drugs/syncDigest';
 const BULK = '/api/app/v1/drugs/bulk';
 const requests = (url: string) =>
   server.admin.requestLog.filter((entry) => entry.url === url).length;
+/** A drug sync starts with the digest, or with the change list when the phone has no drugs. */
+const syncStarts = () => requests(SYNC_DIGEST) + requests(SYNC_STATE);
 
 /** Taps "Sync Now" and waits for that sync to end. */
 async function syncNowAndWait(): Promise<void> {
-  const before = requests(SYNC_STATE);
+  const before = syncStarts();
   await syncNowRow().click();
-  // The change list is asked for after the sync has marked itself running: wait for its end.
-  await until(() => requests(SYNC_STATE) > before);
+  // The drugs are asked about after the sync has marked itself running: wait for its end.
+  await until(() => syncStarts() > before);
   await waitForSyncSuccess(page);
 }
 

@@ -18,6 +18,7 @@ import { headerControlInView } from './support/screenInView';
 
 const BULK = '/api/app/v1/drugs/bulk';
 const SYNC_STATE = '/api/app/v1/drugs/syncState';
+const SYNC_DIGEST = '/api/app/v1/drugs/syncDigest';
 
 let server: TestServer;
 let browser: Browser;
@@ -96,15 +97,17 @@ describe('the web app on a fresh browser', () => {
     expect(await isDrawerOpen(page)).toBe(false);
   });
 
-  it('keeps the database over a reload: the next start syncs without a second download', async () => {
+  it('keeps the database over a reload: the next start syncs by the digest alone', async () => {
     const bulkBefore = requests(BULK);
     const syncStatesBefore = requests(SYNC_STATE);
+    const digestsBefore = requests(SYNC_DIGEST);
     await page.reload();
     await waitForHome(page);
     expect(await bannerText(page)).not.toContain('Never Synced');
     // The trace starts again with the new page: the start-up sync of the new process has run.
     await waitForCompletedSync(page);
-    expect(requests(SYNC_STATE)).toBe(syncStatesBefore + 1);
+    expect(requests(SYNC_DIGEST)).toBe(digestsBefore + 1);
+    expect(requests(SYNC_STATE)).toBe(syncStatesBefore);
     expect(requests(BULK)).toBe(bulkBefore);
   });
 });

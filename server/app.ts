@@ -27,6 +27,7 @@ import { catalogRoutes } from './routes/catalog';
 import { contentRoutes } from './routes/content';
 import { imageRoutes } from './routes/images';
 import { syncRoutes } from './routes/sync';
+import { syncDigestRoutes } from './routes/syncDigest';
 import { userDataRoutes } from './routes/userData';
 import { API_PREFIX, readPageScriptHashes, webAppRoutes } from './routes/webApp';
 import type { ServerSettings } from './settings';
@@ -278,7 +279,7 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
     await app.register(cors, {
       origin: settings.corsOrigins,
       methods: ['GET', 'POST'],
-      allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control', 'Accept'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control', 'Accept', 'If-None-Match'],
     });
   }
   await app.register(formbody, { bodyLimit: FORM_FIELD_LIMIT * 2, parser: parseUrlEncodedForm });
@@ -290,6 +291,7 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
   await app.register(
     (api, _options, done) => {
       syncRoutes(api, context);
+      syncDigestRoutes(api, context);
       catalogRoutes(api, context);
       contentRoutes(api, context);
       accountRoutes(api, context);

@@ -4,11 +4,13 @@ import type { AddressInfo } from 'node:net';
 /**
  * Sits on 127.0.0.1 in front of a real server and passes every request through, asking for
  * uncompressed answers, except that the n-th request to a chosen path can be spoilt: never
- * answered, answered with a body of our own, or held back until another request to that path (by
+ * answered, answered with a body (and status) of our own, or held back until another request to that path (by
  * its number) has been answered, which sends answers out of order.
  */
 export type Fault =
-  { kind: 'hold' } | { kind: 'replace'; body: string } | { kind: 'after'; request: number };
+  | { kind: 'hold' }
+  | { kind: 'replace'; body: string; status?: number }
+  | { kind: 'after'; request: number };
 
 export interface FaultProxy {
   baseUrl: string;
@@ -93,15 +95,15 @@ export async function startFaultProxy(
     void readAll(request)
       .then((body) => forward(target, request, body))
       .then((upstream) => {
-        const send = (body: Buffer) => {
+        const send = (body: Buffer, status = upstream.status) => {
           const headers = { ...upstream.headers, 'content-length': String(body.length) };
           delete headers['transfer-encoding'];
-          response.writeHead(upstream.status, headers);
+          response.writeHead(status, headers);
           response.end(body);
           if (path === faults.path) noteAnswered(count);
         };
         if (fault?.kind === 'hold') return;
-        if (fault?.kind === 'replace') send(Buffer.from(fault.body));
+        if (fault?.kind === 'replace') send(Buffer.from(fault.body), fault.status);
         else if (fault?.kind === 'after' && !answered.has(fault.request)) {
           heldBack.push({ request: fault.request, send: () => send(upstream.body) });
         } else send(upstream.body);

@@ -11,6 +11,8 @@ import { openStore, type FormularyStore } from '../store';
 import { locationOf } from '../store/dialects/dialect';
 import { describeEachEngine, TEST_ENGINES } from '../testing/engines';
 import { createTestDatabase, type TestDatabase } from '../testing/postgres';
+import { get } from '../testing/http';
+import { startTestServer } from '../testing/startTestServer';
 import { runAdmin } from './commands';
 
 class Capture extends Writable {
@@ -226,6 +228,52 @@ describeEachEngine('administration commands', ({ engine }) => {
     expect(
       (await admin(['link', 'add', 'recipes', '--name', 'x', '--url', 'u', '--icon', 'i'])).code,
     ).toBe(2);
+  });
+
+  it('replaces the look-alike names the running server answers with, or keeps them and names every problem', async () => {
+    const server = await startTestServer(
+      engine === 'postgres' ? { databaseUrl: target } : { dbPath: target },
+    );
+    const lookalikes = async () =>
+      (await get<unknown>(`${server.baseUrl}/api/app/v1/lookalikes`)).json;
+    const file = (name: string, groups: unknown) => {
+      const target = path.join(dir, name);
+      fs.writeFileSync(target, JSON.stringify(groups));
+      return target;
+    };
+    try {
+      expect(await lookalikes()).toEqual([]);
+      const good = file('good.json', [
+        { names: [' hydrOXYzine', 'hydroxyUREA '] },
+        { names: ['ISOtretinoin', 'tretinoin', 'alitretinoin'] },
+      ]);
+      const saved = await admin(['lookalikes', 'set', good]);
+      expect(saved).toMatchObject({ code: 0, err: '' });
+      expect(saved.out).toContain('Saved 2 look-alike group(s).');
+      expect(await lookalikes()).toEqual([
+        { names: ['hydrOXYzine', 'hydroxyUREA'] },
+        { names: ['ISOtretinoin', 'tretinoin', 'alitretinoin'] },
+      ]);
+
+      const bad = file('bad.json', [
+        { names: ['one only'] },
+        { names: ['Tramadol', 'tramadol'] },
+        { names: ['ok', 'fine'] },
+        ['not', 'a', 'record'],
+      ]);
+      const refused = await admin(['lookalikes', 'set', bad]);
+      expect(refused.code).toBe(1);
+      expect(refused.err).toContain('[0]: "names" must list two or more names');
+      expect(refused.err).toContain('[1]: "tramadol" is named twice');
+      expect(refused.err).toContain('[3]: "names" must list two or more names');
+      expect(refused.err).not.toContain('[2]');
+      expect(await lookalikes()).toHaveLength(2);
+
+      expect((await admin(['lookalikes', 'set', file('none.json', [])])).code).toBe(0);
+      expect(await lookalikes()).toEqual([]);
+    } finally {
+      await server.close();
+    }
   });
 
   it('prints the usage for an unknown command', async () => {

@@ -9,6 +9,7 @@ import { LINK_COLLECTIONS, type LinkCollection } from '@/api/wire/records';
 import { hashPassword } from '../auth/passwords';
 import { loginProblem } from '../domain/loginKey';
 import { readDrugInput, toBulkRecord } from '../domain/drugs';
+import { readLookalikeGroups } from '../domain/lookalikes';
 import { toWireTime } from '../domain/wireTime';
 import { databaseLocation, loadSettings } from '../settings';
 import { openStore, type FormularyStore } from '../store';
@@ -436,6 +437,19 @@ const COMMANDS: Record<string, Command> = {
       } finally {
         await receiver.close();
       }
+    },
+  },
+  'lookalikes set': {
+    usage: "lookalikes set <file.json>      replace the pharmacy's look-alike names ([] for none)",
+    async run(context) {
+      const file = argument(context, 0, 'file');
+      const { groups, problems } = readLookalikeGroups(readJsonFile(file));
+      if (!groups) {
+        throw new Error(`${file} was not saved:\n- ${problems.join('\n- ')}`);
+      }
+      await context.store.lookalikes.setAll(groups);
+      context.print(`Saved ${groups.length} look-alike group(s).`);
+      for (const group of groups) context.print(`  ${group.names.join(' / ')}`);
     },
   },
   'link remove': {

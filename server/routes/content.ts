@@ -6,6 +6,7 @@ import {
   type BannerRecord,
   type LinkCollection,
   type LinkRecord,
+  type LookalikeGroupRecord,
 } from '@/api/wire/records';
 
 import { toWireDate } from '../domain/wireTime';
@@ -49,4 +50,6 @@ export function contentRoutes(app: FastifyInstance, context: ServerContext): voi
         icon: absoluteUrl(request, link.icon),
       })),
   );
+
+  app.get('/lookalikes', (): Promise<LookalikeGroupRecord[]> => store.lookalikes.list());
 }

@@ -6,7 +6,6 @@ import type { BulkDrugsRequest, SyncChangeEntry, SyncStateRequest } from '@/api/
 import { toBulkRecord } from '../domain/drugs';
 import type { ServerContext } from '../http/context';
 import { ApiError } from '../http/errors';
-import { createHashListCache } from '../store/hashListCache';
 
 /** Ids per bulk request: the phone asks for 50; more than this is a misbehaving client. */
 export const BULK_ID_LIMIT = 500;
@@ -66,14 +65,13 @@ export function changeList(
 }
 
 export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
-  const hashList = createHashListCache(context.store);
   // lastSync is accepted but not used: the hash map alone decides, so a phone whose clock or
   // timestamp is wrong still converges.
   app.post<{ Body: SyncStateRequest }>(
     '/drugs/syncState',
     { schema: syncStateSchema },
     async (request) => {
-      const server = await hashList();
+      const server = await context.store.drugDigest.idHashes();
       const limit =
         context.settings.syncStateMaxEntries ?? Math.max(MIN_SYNC_ENTRIES, 2 * server.length);
       if (Object.keys(request.body.hashes).length > limit) {

@@ -1,13 +1,16 @@
 import type { DrugInput } from '../domain/drugs';
 import { ATC_GROUPS } from './atc';
 import { SAMPLE_NOTICE } from './sampleMonographs';
+import { syntheticSection } from './syntheticText';
 
 const SUBGROUPS = ATC_GROUPS.flatMap((group) => group.subgroups.map(([code]) => code));
 
-const filler = (id: number, section: string) =>
-  `<p><em>${SAMPLE_NOTICE}.</em></p><p>Synthetic ${section} text for benchmark drug ${id}. ` +
-  'It is about as long as a real section so that answer sizes are realistic. '.repeat(4) +
-  '</p>';
+const SECTIONS = ['formulation', 'policy', 'dose', 'administration', 'notes'] as const;
+/** About as long as a real section, so that answer sizes are realistic. */
+const SECTION_LENGTH = 400;
+
+const filler = (id: number, section: (typeof SECTIONS)[number]) =>
+  `<p><em>${SAMPLE_NOTICE}.</em></p>${syntheticSection(id, SECTIONS.indexOf(section), SECTION_LENGTH)}`;
 
 /** `count` synthetic drugs spread over the ATC subgroups, for benchmarks and load tests. */
 export function syntheticDrugs(count: number, createdAt: number): DrugInput[] {

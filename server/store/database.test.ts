@@ -5,13 +5,14 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { openStore } from '.';
-import { DRUG_COLUMNS } from '../domain/drugs';
+import { DRUG_COLUMNS, inputOf } from '../domain/drugs';
 import { seedStore } from '../seed/seed';
 import { describeEachEngine, TEST_ENGINES } from '../testing/engines';
 import { createTestDatabase } from '../testing/postgres';
 import { openTestStore } from '../testing/testStore';
 import { SCHEMA_VERSION } from './migrations';
 import { FIRST_SCHEMA } from './schema';
+import { syntheticDrugs } from '../seed/synthetic';
 
 describe('the database file', () => {
   let dir: string;
@@ -97,9 +98,46 @@ describe('the database file', () => {
       await store.close();
     }
   });
+
+  it('gives a version 3 file the drug set revision, so the digest follows every later drug write', async () => {
+    const file = path.join(dir, 'v3.db');
+    const old = new Database(file);
+    old.exec(FIRST_SCHEMA.sqlite);
+    old.exec('ALTER TABLE users ADD COLUMN login_key TEXT');
+    old.pragma('user_version = 3');
+    old.close();
+
+    const { store } = await openStore({ engine: 'sqlite', file });
+    try {
+      const empty = await store.drugDigest.digest();
+      await store.categories.upsert({ id: 'A', parent_id: null, name: 'A', color: '#fff' }, 0);
+      await store.drugs.upsert({ ...syntheticDrugs(1, 0)[0]!, category: 'A' }, 0);
+      expect(await store.drugDigest.digest()).not.toBe(empty);
+    } finally {
+      await store.close();
+    }
+  });
 });
 
 describeEachEngine('the store', ({ engine }) => {
+  it('moves the revision with drug writes through any handle, so cached digests follow', async () => {
+    const opened = await openTestStore(engine);
+    const other = await openStore(opened.location, { poolSize: 2 });
+    try {
+      await seedStore(opened.store, { syntheticDrugs: 3 }, 0);
+      const before = await opened.store.drugDigest.digest();
+      const [first] = await opened.store.drugDigest.idHashes();
+      const drug = await other.store.drugs.get(first?.id ?? 0);
+      await other.store.drugs.upsert({ ...inputOf(drug!), notes: '<p>Changed</p>' }, 1);
+      expect(await opened.store.drugDigest.digest()).not.toBe(before);
+      await other.store.drugs.delete(3, 2);
+      expect((await opened.store.drugDigest.idHashes()).map(({ id }) => id)).toEqual([1, 2]);
+    } finally {
+      await other.store.close();
+      await opened.close();
+    }
+  });
+
   it('holds in the drugs table exactly the columns the field table names', async () => {
     const opened = await openTestStore(engine);
     try {

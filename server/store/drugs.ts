@@ -58,6 +58,15 @@ export function createDrugRepository(db: Db, dialect: Dialect) {
   }
 
   return {
+    /** The drug set's revision: triggers move it with every insert, update and delete of a drug. */
+    async revision(): Promise<number> {
+      const row = await db
+        .selectFrom('drug_set_revision')
+        .select('revision')
+        .where('id', '=', 1)
+        .executeTakeFirst();
+      return Number(row?.revision ?? 0);
+    },
     async idHashes(): Promise<IdHash[]> {
       return db.selectFrom('drugs').select(['id', 'hash']).orderBy('id').execute();
     },

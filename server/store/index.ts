@@ -5,11 +5,13 @@ import { createAttemptRepository } from './attempts';
 import { createBannerRepository } from './banners';
 import { createCategoryRepository } from './categories';
 import { openDatabase, type OpenOptions } from './database';
+import { createDrugDigestRepository } from './drugDigest';
 import type { DatabaseLocation, Dialect } from './dialects/dialect';
 import { createDrugRepository } from './drugs';
 import { createImageRepository } from './images';
 import { createLinkRepository } from './links';
 import { createLoginAddressRepository } from './loginAddresses';
+import { createLookalikeRepository } from './lookalikes';
 import { createMetadataRepository } from './metadata';
 import { createPreferenceRepository } from './preferences';
 import type { Db } from './tables';
@@ -18,11 +20,13 @@ import { createUserRepository } from './users';
 
 /** Every repository around one handle (a pool, a SQLite file, or a transaction on either). */
 function repositories(db: Db, dialect: Dialect) {
+  const drugs = createDrugRepository(db, dialect);
   return {
     dialect,
     metadata: createMetadataRepository(db),
     categories: createCategoryRepository(db),
-    drugs: createDrugRepository(db, dialect),
+    drugs,
+    drugDigest: createDrugDigestRepository(drugs),
     users: createUserRepository(db, dialect),
     tokens: createTokenRepository(db, dialect),
     preferences: createPreferenceRepository(db, dialect),
@@ -32,6 +36,7 @@ function repositories(db: Db, dialect: Dialect) {
     links: createLinkRepository(db),
     attempts: createAttemptRepository(db),
     loginAddresses: createLoginAddressRepository(db),
+    lookalikes: createLookalikeRepository(db),
   };
 }
 

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import { loginKey } from '../domain/loginKey';
 import type { Dialect } from './dialects/dialect';
-import { FIRST_SCHEMA } from './schema';
+import { DRUG_SET_REVISION, FIRST_SCHEMA } from './schema';
 import type { Db } from './tables';
 
 interface Migration {
@@ -60,9 +60,10 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 2, up: addLoginKeys },
   // Version 3 folds "ẞ" as "ss": keys of version 2 may have moved.
   { version: 3, up: foldLoginKeys },
+  { version: 4, up: (db, dialect) => runScript(db, DRUG_SET_REVISION[dialect.engine]) },
   {
     // What several server processes must agree on: login limits and where logins succeeded.
-    version: 4,
+    version: 5,
     up: (db) =>
       runScript(
         db,

@@ -229,3 +229,35 @@ CREATE TABLE links (
 CREATE INDEX links_collection ON links(collection, position);
 `,
 } as const;
+
+/**
+ * Version 4: a revision number that moves with every drug write, in the same transaction (the
+ * triggers see every writer, the admin tool included), so every server process on the database
+ * knows when what it cached of the drug set is stale.
+ */
+export const DRUG_SET_REVISION = {
+  sqlite: `
+CREATE TABLE IF NOT EXISTS drug_set_revision (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  revision INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO drug_set_revision (id, revision) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS drugs_inserted_revision AFTER INSERT ON drugs
+BEGIN UPDATE drug_set_revision SET revision = revision + 1; END;
+CREATE TRIGGER IF NOT EXISTS drugs_updated_revision AFTER UPDATE OF id, hash ON drugs
+BEGIN UPDATE drug_set_revision SET revision = revision + 1; END;
+CREATE TRIGGER IF NOT EXISTS drugs_deleted_revision AFTER DELETE ON drugs
+BEGIN UPDATE drug_set_revision SET revision = revision + 1; END;
+`,
+  // Once per statement: an import of thousands of drugs moves it once, not once per row.
+  postgres: `
+CREATE TABLE drug_set_revision (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  revision BIGINT NOT NULL
+);
+INSERT INTO drug_set_revision (id, revision) VALUES (1, 0);
+CREATE FUNCTION drug_set_revision_moves() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN UPDATE drug_set_revision SET revision = revision + 1; RETURN NULL; END $$;
+CREATE TRIGGER drugs_written_revision AFTER INSERT OR DELETE OR UPDATE OF id, hash ON drugs
+FOR EACH STATEMENT EXECUTE FUNCTION drug_set_revision_moves();
+`,
+} as const;

@@ -47,6 +47,8 @@ export interface Tables {
     icon: string;
     position: number;
   };
+  /** One row: moved by triggers with every drug write. */
+  drug_set_revision: { id: number; revision: number };
   /** One fixed window of counted attempts per limit and key (login limits). */
   attempt_windows: { key: string; started_at: number; attempts: number };
   /** Where each login last succeeded, and when. */

@@ -11,6 +11,8 @@ export const PublicEndpoints = {
   dbMetadataEndpoint: '/api/app/v1/dbMetadata',
   getSyncChangesEndpoint: '/api/app/v1/drugs/syncState',
   getDrugsBulkEndpoint: '/api/app/v1/drugs/bulk',
+  getSyncDigestEndpoint: '/api/app/v1/drugs/syncDigest',
+  fetchLookalikesEndpoint: '/api/app/v1/lookalikes',
 } as const;
 
 export const AuthEndpoints = {

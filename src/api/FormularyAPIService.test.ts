@@ -8,7 +8,11 @@ import {
   startRecordingServer,
 } from '../../test/recordingServer';
 
-import { FormularyAPIService as Api } from './FormularyAPIService';
+import {
+  FormularyAPIService as Api,
+  NOT_MODIFIED,
+  SYNC_DIGEST_ANSWERS,
+} from './FormularyAPIService';
 import type { FavoritesPreference, TokenInfo } from './wire/records';
 
 const ACCESS = 'access-7f3a+b/c=';
@@ -80,6 +84,15 @@ const wireCases: WireCase[] = [
     path: '/api/app/v1/dbMetadata',
     query: null,
     headers: 'none',
+    breadcrumbs: [],
+  },
+  {
+    name: 'fetchLookalikes',
+    call: () => Api.fetchLookalikes(d()),
+    method: 'GET',
+    path: '/api/app/v1/lookalikes',
+    query: null,
+    headers: 'C',
     breadcrumbs: [],
   },
   {
@@ -375,6 +388,7 @@ describe('reading answers', () => {
     ['fetchAntimicrobiallLinks', true, true, () => Api.fetchAntimicrobiallLinks(null, d())],
     ['fetchFormsLinks', true, true, () => Api.fetchFormsLinks(null, d())],
     ['fetchBulletinLinks', true, true, () => Api.fetchBulletinLinks(null, d())],
+    ['fetchLookalikes', true, true, () => Api.fetchLookalikes(d())],
     ['register', false, true, () => Api.register('a', PASSWORD, null, 'e', 'r', 'o', null, d())],
     ['login', false, true, () => Api.login('jdoe', PASSWORD, d())],
     ['getProfileInfo', true, true, () => Api.getProfileInfo(tokenInfo, d())],
@@ -400,6 +414,20 @@ describe('reading answers', () => {
       const everything = JSON.stringify([reports.logged(), printedText()]);
       expect(everything).not.toContain('DOCTYPE');
       expect(everything).not.toContain(ACCESS);
+    },
+  );
+
+  it.each([
+    ['an empty body', undefined],
+    ['an HTML page', HTML],
+    ['an error record', { error_code: 'not_found', message: 'Route not found' }],
+  ])(
+    'fetchLookalikes reads 404 with %s as a server without a list of its own, unreported',
+    async (_what, body) => {
+      server.answer('/api/app/v1/lookalikes', { status: 404, body });
+      expect(await Api.fetchLookalikes(d())).toEqual([]);
+      expect(reports.sent.exceptions).toHaveLength(0);
+      expect(warnings()).toBe(false);
     },
   );
 
@@ -440,6 +468,51 @@ describe('reading answers', () => {
     expect(await Api.logout(tokenInfo, d())).toBe(text);
     server.answer('/api/app/v1/logout', { body: HTML });
     expect(await Api.logout(tokenInfo, d())).toBe(HTML);
+  });
+});
+
+describe('conditional requests', () => {
+  const digestPath = '/api/app/v1/drugs/syncDigest';
+
+  it.each([
+    ['304 with no body', { status: 304 }, SYNC_DIGEST_ANSWERS.SAME],
+    ['200 with a digest record', { body: { digest: 'ff00' } }, SYNC_DIGEST_ANSWERS.DIFFERENT],
+    [
+      '404 (a server without it)',
+      { status: 404, body: { error_code: 'not_found', message: 'x' } },
+      SYNC_DIGEST_ANSWERS.NOT_UNDERSTOOD,
+    ],
+    [
+      '200 with a page',
+      { body: HTML, headers: { 'Content-Type': 'text/html' } },
+      SYNC_DIGEST_ANSWERS.NOT_UNDERSTOOD,
+    ],
+    ['200 with another record', { body: { digest: 7 } }, SYNC_DIGEST_ANSWERS.NOT_UNDERSTOOD],
+  ])('getSyncDigest answered %s: %s, nothing reported', async (_case, answer, expected) => {
+    server.answer(digestPath, answer);
+    expect(await Api.getSyncDigest('ab12', d())).toBe(expected);
+    expect(server.requests[0]?.method).toBe('GET');
+    expect(server.requests[0]?.headers['if-none-match']).toBe('"ab12"');
+    expect(server.requests[0]?.headers['cache-control']).toBe('no-cache');
+    expect(reports.sent.exceptions).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'fetchCategories',
+      '/api/app/v1/categories',
+      (tag: string | null) => Api.fetchCategories(d(), tag),
+    ],
+    ['fetchDBMetadata', '/api/app/v1/dbMetadata', (tag: string | null) => Api.fetchDBMetadata(tag)],
+  ])('%s sends the tag it is given and reads 304 as not modified', async (_name, path, call) => {
+    server.answer(path, { status: 304 });
+    expect(await call('"held"')).toBe(NOT_MODIFIED);
+    server.answer(path, { body: [] });
+    expect(await call(null)).toEqual([]);
+    expect(server.requests.map((request) => request.headers['if-none-match'])).toEqual([
+      '"held"',
+      undefined,
+    ]);
   });
 });
 

@@ -22,6 +22,7 @@ import {
   FAVORITES_PREFERENCE_NAME,
   type FavoritesPreference,
   type LinkRecord,
+  type LookalikeGroupRecord,
   type MetadataRecord,
   type ProfileRecord,
   type RestrictedInfoRecord,
@@ -31,6 +32,7 @@ import {
   type TokenInfo,
 } from './wire/records';
 import type { BulkDrugRecord } from './wire/drugFields';
+import { entityTag } from './wire/syncDigest';
 
 /** A parsed answer: the record the request asks for, or the error answer the server sent. */
 export type Answer<T> = T | ErrorAnswer;
@@ -46,6 +48,20 @@ export interface ReceivedAnswer {
   /** The status is 2xx. */
   ok: boolean;
 }
+
+/** The answer to a conditional request when what the phone holds is still current (304). */
+export const NOT_MODIFIED: unique symbol = Symbol('not modified');
+
+/** What the drug set digest request tells about the phone's drugs. */
+export const SYNC_DIGEST_ANSWERS = {
+  /** The phone holds exactly the server's drugs. */
+  SAME: 'same',
+  /** The drug sets differ: the hash map tells which drugs. */
+  DIFFERENT: 'different',
+  /** An answer of a server that does not offer the request (404, or anything else). */
+  NOT_UNDERSTOOD: 'not_understood',
+} as const;
+export type SyncDigestAnswer = (typeof SYNC_DIGEST_ANSWERS)[keyof typeof SYNC_DIGEST_ANSWERS];
 
 const PRINT_ONLY: FailurePolicy = { print: true, report: false };
 const REPORT_ONLY: FailurePolicy = { print: false, report: true };
@@ -80,6 +96,35 @@ function publicList<T>(
   });
 }
 
+/** Headers of a GET that the server may answer 304 when `tag` is its current one. */
+function ifNoneMatch(headers: Record<string, string>, tag: string | null): Record<string, string> {
+  return tag === null ? headers : { ...headers, 'If-None-Match': tag };
+}
+
+const jsonUnlessNotModified =
+  <T>() =>
+  async (response: Response, operation: string): Promise<T | typeof NOT_MODIFIED> => {
+    if (response.status !== 304) return (await readJson(response, operation)) as T;
+    await readText(response, operation);
+    return NOT_MODIFIED;
+  };
+
+/** Only 304 and a 200 with a digest record are understood; the body is read either way. */
+async function readSyncDigest(response: Response, operation: string): Promise<SyncDigestAnswer> {
+  const text = await readText(response, operation);
+  if (response.status === 304) return SYNC_DIGEST_ANSWERS.SAME;
+  let record: unknown = null;
+  try {
+    record = response.status === 200 ? JSON.parse(text) : null;
+  } catch {
+    // Not JSON: a server (or something before it) that does not know the request.
+  }
+  const digest = (record as { digest?: unknown } | null)?.digest;
+  return typeof digest === 'string'
+    ? SYNC_DIGEST_ANSWERS.DIFFERENT
+    : SYNC_DIGEST_ANSWERS.NOT_UNDERSTOOD;
+}
+
 function decimalId(drugId: number): string {
   if (!Number.isSafeInteger(drugId)) throw new Error('the drug id is not an integer');
   return String(drugId);
@@ -99,6 +144,18 @@ async function readFavorites(
   return parseJson(text, response.status, operation) as Answer<FavoritesPreference>;
 }
 
+/** A server from before the look-alike list answers 404: it keeps no list, so the answer is none. */
+async function readLookalikes(
+  response: Response,
+  operation: string,
+): Promise<Answer<LookalikeGroupRecord[]>> {
+  if (response.status === 404) {
+    void response.text().catch(() => undefined);
+    return [];
+  }
+  return (await readJson(response, operation)) as Answer<LookalikeGroupRecord[]>;
+}
+
 function receive(response: Response): Promise<ReceivedAnswer> {
   // Drained so the connection is released; what it says does not matter.
   void response.text().catch(() => undefined);
@@ -111,16 +168,37 @@ function receive(response: Response): Promise<ReceivedAnswer> {
  * making the failure known. None puts a time limit on its request.
  */
 export class FormularyAPIService {
-  static fetchDBMetadata(): Promise<Answer<MetadataRecord> | null> {
+  /** With `knownTag` (the metadata the phone holds, as a tag), NOT_MODIFIED when still current. */
+  static fetchDBMetadata(
+    knownTag: string | null = null,
+  ): Promise<Answer<MetadataRecord> | typeof NOT_MODIFIED | null> {
     return exchange({
       operation: 'fetchDBMetadata',
       build: () => ({
         method: 'GET',
         path: PublicEndpoints.dbMetadataEndpoint,
-        headers: NO_HEADERS,
+        headers: ifNoneMatch(NO_HEADERS, knownTag),
       }),
-      read: jsonAs<Answer<MetadataRecord>>(),
+      read: jsonUnlessNotModified<Answer<MetadataRecord>>(),
       failure: PRINT_ONLY,
+    });
+  }
+
+  /**
+   * Asks whether the server's drug set has `digest` (the phone's own, `drugSetDigestText`):
+   * SAME on 304, DIFFERENT on a digest record, NOT_UNDERSTOOD on anything else.
+   */
+  static getSyncDigest(digest: string, dispatch: ReportDispatch): Promise<SyncDigestAnswer | null> {
+    return exchange({
+      operation: 'getSyncDigest',
+      build: () => ({
+        method: 'GET',
+        path: PublicEndpoints.getSyncDigestEndpoint,
+        headers: ifNoneMatch(CACHE_HEADERS, entityTag(digest)),
+      }),
+      read: readSyncDigest,
+      failure: PRINT_AND_REPORT,
+      dispatch,
     });
   }
 
@@ -167,15 +245,19 @@ export class FormularyAPIService {
     });
   }
 
-  static fetchCategories(dispatch: ReportDispatch): Promise<Answer<ServerCategoryRecord[]> | null> {
+  /** With `knownTag` (the tree the phone holds, as a tag), NOT_MODIFIED when still current. */
+  static fetchCategories(
+    dispatch: ReportDispatch,
+    knownTag: string | null = null,
+  ): Promise<Answer<ServerCategoryRecord[]> | typeof NOT_MODIFIED | null> {
     return exchange({
       operation: 'fetchCategories',
       build: () => ({
         method: 'GET',
         path: PublicEndpoints.fetchCategoriesEndpoint,
-        headers: NO_HEADERS,
+        headers: ifNoneMatch(NO_HEADERS, knownTag),
       }),
-      read: jsonAs<Answer<ServerCategoryRecord[]>>(),
+      read: jsonUnlessNotModified<Answer<ServerCategoryRecord[]>>(),
       failure: PRINT_AND_REPORT,
       dispatch,
     });
@@ -263,6 +345,21 @@ export class FormularyAPIService {
       PRINT_AND_REPORT,
       true,
     );
+  }
+
+  /** The pharmacy's own look-alike groups; an empty list from a server that has no such list. */
+  static fetchLookalikes(dispatch: ReportDispatch): Promise<Answer<LookalikeGroupRecord[]> | null> {
+    return exchange({
+      operation: 'fetchLookalikes',
+      build: () => ({
+        method: 'GET',
+        path: PublicEndpoints.fetchLookalikesEndpoint,
+        headers: CACHE_HEADERS,
+      }),
+      read: readLookalikes,
+      failure: PRINT_AND_REPORT,
+      dispatch,
+    });
   }
 
   /** A null full name travels as the empty text; `kper` is sent only when it is not empty. */

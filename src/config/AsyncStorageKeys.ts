@@ -16,6 +16,8 @@ export const AsyncStorageKeys = {
   KEY_DRUG_BRAND_CHECKBOX: 'brand_checkbox',
   KEY_FAVORITE_LAST_SYNC_TIMESTAMP: 'last_favorites_sync_timestamp',
   KEY_SEND_ALL_MESSAGES_SENTRY: 'send_all_messages_sentry',
+  KEY_TALL_MAN_LETTERING: 'tall_man_lettering',
+  KEY_KEPT_LOOKALIKES: 'kept_lookalikes',
 } as const;
 
 export type AsyncStorageKey = (typeof AsyncStorageKeys)[keyof typeof AsyncStorageKeys];

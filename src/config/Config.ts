@@ -28,8 +28,9 @@ export const Config = {
   idleSyncInterval: 300000,
   zarvoStaffUniqueString: 'ZARVO_MEMBER_UNIQUE_STRING_ABC123',
   drugSyncChunkSize: 50,
-  // Bulk requests on the way at once during a sync: the next chunk's overlaps the current one's.
-  drugSyncBulkRequestsInFlight: 2,
+  // Bulk requests on the way at once during a sync, overlapping round trips with writing: as
+  // many as a browser opens to one host over HTTP/1.1.
+  drugSyncBulkRequestsInFlight: 6,
   drugFavoritesServerKey: 'favoritedDrugs',
   deletedDrugsKey: 'deletedDrugsTemp',
   maximumLocallyStoredDebugMessages: 1000,

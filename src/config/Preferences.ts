@@ -37,3 +37,5 @@ export const setDrugNotesCheckboxEnabled = setter(K.KEY_DRUG_NOTES_CHECKBOX);
 export const getDrugNotesCheckboxEnabled = checkboxGetter(K.KEY_DRUG_NOTES_CHECKBOX);
 export const setDrugBrandCheckboxEnabled = setter(K.KEY_DRUG_BRAND_CHECKBOX);
 export const getDrugBrandCheckboxEnabled = checkboxGetter(K.KEY_DRUG_BRAND_CHECKBOX);
+export const setTallManLetteringEnabled = setter(K.KEY_TALL_MAN_LETTERING);
+export const getTallManLetteringEnabled = checkboxGetter(K.KEY_TALL_MAN_LETTERING);

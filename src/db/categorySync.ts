@@ -1,8 +1,11 @@
-import { FormularyAPIService } from '@/api/FormularyAPIService';
+import { FormularyAPIService, NOT_MODIFIED } from '@/api/FormularyAPIService';
 import type { ServerCategoryRecord } from '@/api/wire/records';
+import { categorySetDigestText, entityTag } from '@/api/wire/syncDigest';
 import type { ReportDispatch } from '@/utils/Reporter';
+import { sha256Hex } from '@/utils/sha256';
 
 import { getDrugsDatabase } from './drugsDatabase';
+import type { Database } from './objectStore';
 import { DRUG_CATEGORY_SCHEMA, DRUG_SCHEMA, type StoredCategory } from './schemas';
 
 /** Takes the server's answer as a classification tree, or fails saying why it is not one. */
@@ -58,18 +61,43 @@ function changed(local: readonly StoredCategory[], rows: readonly StoredCategory
   });
 }
 
+/** The stored classifications as the tree they were written from. */
+function storedTree(local: readonly StoredCategory[]): ServerCategoryRecord[] {
+  return local
+    .filter((category) => category.parent === null)
+    .map(({ id, name, color }) => ({
+      id,
+      name,
+      color,
+      subcategories: local
+        .filter((category) => category.parent === id)
+        .map((sub) => ({ id: sub.id, name: sub.name, color: sub.color })),
+    }));
+}
+
 /**
  * Reconciles the local classifications with the server's complete tree, then drops the drugs
  * left without one (the drug download fetches them again). Null when the server gave no usable
- * answer; fails, changing nothing, for an answer that is not a classification tree.
+ * answer; fails, changing nothing, for an answer that is not a classification tree. When the
+ * server answers that the stored tree is current, resolves to that tree.
  */
 export async function loadAllDrugCategories(
   dispatch: ReportDispatch,
 ): Promise<ServerCategoryRecord[] | null> {
-  const answer: unknown = await FormularyAPIService.fetchCategories(dispatch);
-  if (answer === null) return null;
-  const tree = readTree(answer);
   const db = await getDrugsDatabase();
+  const held = await db.objects<StoredCategory>(DRUG_CATEGORY_SCHEMA);
+  // The tag names what is stored, so a damaged copy is never taken for the current one.
+  const tag = held.length > 0 ? entityTag(sha256Hex(categorySetDigestText(held))) : null;
+  const answer: unknown = await FormularyAPIService.fetchCategories(dispatch, tag);
+  if (answer === null) return null;
+  const tree = answer === NOT_MODIFIED ? storedTree(held) : readTree(answer);
+  if (answer !== NOT_MODIFIED) await reconcile(db, tree);
+  await db.write((view) => view.deleteWhere(DRUG_SCHEMA, { category: null }));
+  return tree;
+}
+
+/** One write: the misplaced classifications out, then every new or changed one in. */
+async function reconcile(db: Database, tree: readonly ServerCategoryRecord[]): Promise<void> {
   await db.write(async (view) => {
     const found = await view.objects<StoredCategory>(DRUG_CATEGORY_SCHEMA);
     const removed = await view.delete(
@@ -80,6 +108,4 @@ export async function loadAllDrugCategories(
     const local = removed > 0 ? await view.objects<StoredCategory>(DRUG_CATEGORY_SCHEMA) : found;
     await view.upsertMany(DRUG_CATEGORY_SCHEMA, changed(local, treeRows(tree)));
   });
-  await db.write((view) => view.deleteWhere(DRUG_SCHEMA, { category: null }));
-  return tree;
 }

@@ -188,7 +188,10 @@ describe('what a failure leaves behind', () => {
   it('sends the stored last sync time and the hash of every drug', async () => {
     await phoneThen({ [PublicEndpoints.getSyncChangesEndpoint]: () => ({ json: [] }) });
     await loadAllDrugsV2(recorder().dispatch);
-    expect(scripted!.requests[0]?.body).toEqual({
+    const changeList = scripted!.requests.find(
+      (request) => request.path === PublicEndpoints.getSyncChangesEndpoint,
+    );
+    expect(changeList?.body).toEqual({
       lastSync: '2024-06-01T00:00:00.000Z',
       hashes: { 1: 'hash-1', 2: 'hash-2' },
     });

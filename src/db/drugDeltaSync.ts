@@ -1,5 +1,6 @@
-import { FormularyAPIService } from '@/api/FormularyAPIService';
+import { FormularyAPIService, NOT_MODIFIED } from '@/api/FormularyAPIService';
 import type { SyncChangeEntry } from '@/api/wire/records';
+import { entityTag } from '@/api/wire/syncDigest';
 import { AsyncStorageKeys } from '@/config/AsyncStorageKeys';
 import { setLocalStorage } from '@/config/AsyncStorageUtil';
 import { Config } from '@/config/Config';
@@ -9,8 +10,9 @@ import { timeout } from '@/utils/timeout';
 import { readWireDate } from '@/utils/wireDate';
 
 import { toStoredDrug } from './bulkDrugRecord';
-import { getLastSyncTimestamp } from './drugRepository';
+import { getLastDBTimestamp, getLastSyncTimestamp } from './drugRepository';
 import { getDrugsDatabase } from './drugsDatabase';
+import { serverHoldsSameDrugs } from './drugSetDigest';
 import { DRUG_SCHEMA, type StoredDrug } from './schemas';
 import { type SyncDispatch, syncProgressUpdate } from './syncProgress';
 
@@ -22,14 +24,23 @@ function lastSyncInstant(stored: string | null): Date {
   return instant && !Number.isNaN(instant.getTime()) ? instant : new Date(0);
 }
 
-async function hashMap(db: Database): Promise<Record<string, string>> {
-  const hashes: Record<string, string> = {};
+type IdHash = Pick<StoredDrug, 'id' | 'hash'>;
+
+async function idHashes(db: Database): Promise<IdHash[]> {
   // Only the two columns: the monograph texts would make this read several times longer.
-  const drugs = await db.objects<Pick<StoredDrug, 'id' | 'hash'>>(DRUG_SCHEMA, {
-    fields: ['id', 'hash'],
-  });
+  return db.objects<IdHash>(DRUG_SCHEMA, { fields: ['id', 'hash'] });
+}
+
+function hashMap(drugs: readonly IdHash[]): Record<string, string> {
+  const hashes: Record<string, string> = {};
   for (const drug of drugs) hashes[String(drug.id)] = drug.hash;
   return hashes;
+}
+
+/** The stored database timestamp as the metadata's tag, when it can travel in a header. */
+async function metadataTag(): Promise<string | null> {
+  const stored: unknown = await getLastDBTimestamp();
+  return typeof stored === 'string' && /^[\x21\x23-\x7e]+$/.test(stored) ? entityTag(stored) : null;
 }
 
 function sortEntries(entries: readonly unknown[]): { deletions: number[]; fetches: number[] } {
@@ -85,9 +96,10 @@ async function answerOf(outcome: Promise<BulkOutcome>): Promise<unknown> {
 }
 
 /**
- * The hash-based delta synchronisation of the drugs. Sends the hash of every local drug, then
- * applies the server's change list chunk by chunk (`drugSyncChunkSize` entries), reporting
- * progress as each chunk starts and 1 at the end.
+ * The hash-based delta synchronisation of the drugs. Asks first whether the server holds exactly
+ * the local drugs (their digest); unless it does, sends the hash of every local drug and applies
+ * the server's change list chunk by chunk (`drugSyncChunkSize` entries), reporting progress as
+ * each chunk starts and 1 at the end. The metadata is asked for only when it has changed.
  *
  * The next chunk's bulk request is already on its way while the current chunk waits and is
  * written (`drugSyncBulkRequestsInFlight`), so round trips overlap with writing; what is written
@@ -103,10 +115,14 @@ async function answerOf(outcome: Promise<BulkOutcome>): Promise<unknown> {
 export async function loadAllDrugsV2(dispatch: SyncDispatch): Promise<SyncChangeEntry[][] | null> {
   const lastSync = lastSyncInstant(await getLastSyncTimestamp());
   const db = await getDrugsDatabase();
-  const changes: unknown = await timeout(
-    Config.httpRequestsTimeout,
-    FormularyAPIService.getSyncChangesV2(lastSync, await hashMap(db), dispatch),
-  );
+  const drugs = await idHashes(db);
+  // The same drugs as the server: no change list to ask for, as if it had come back empty.
+  const changes: unknown = (await serverHoldsSameDrugs(drugs, dispatch))
+    ? []
+    : await timeout(
+        Config.httpRequestsTimeout,
+        FormularyAPIService.getSyncChangesV2(lastSync, hashMap(drugs), dispatch),
+      );
   // An error answer is no change list: counting it as an empty one would report success.
   if (!Array.isArray(changes)) return null;
   const chunks = chunk(changes as SyncChangeEntry[], Config.drugSyncChunkSize);
@@ -131,8 +147,9 @@ export async function loadAllDrugsV2(dispatch: SyncDispatch): Promise<SyncChange
   await setLocalStorage(AsyncStorageKeys.KEY_LAST_SYNC_TIMESTAMP, new Date().toISOString());
   dispatch(syncProgressUpdate(1));
 
-  const metadata: unknown = await FormularyAPIService.fetchDBMetadata();
+  const metadata: unknown = await FormularyAPIService.fetchDBMetadata(await metadataTag());
   if (metadata === null) return null;
+  if (metadata === NOT_MODIFIED) return chunks;
   // An absent time reads as now; so does one that cannot be read.
   const lastUpdated = readWireDate((metadata as { last_updated?: unknown }).last_updated);
   await setLocalStorage(

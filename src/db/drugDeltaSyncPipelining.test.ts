@@ -12,6 +12,8 @@ import { loadAllDrugsV2 } from './drugDeltaSync';
 import { getAllDrugs } from './drugRepository';
 
 const BULK = PublicEndpoints.getDrugsBulkEndpoint;
+const DRUGS = 400;
+const CHUNKS = DRUGS / 50;
 const phones = phonesPerTest();
 
 beforeEach(() => {
@@ -22,8 +24,8 @@ beforeEach(() => {
 let server: TestServer;
 let proxy: FaultProxy | null = null;
 beforeEach(async () => {
-  // 250 drugs: an empty phone's first sync is five chunks of 50.
-  server = await startTestServer({ seed: { syntheticDrugs: 250 } });
+  // 400 drugs: an empty phone's first sync is eight chunks of 50, more than six in flight.
+  server = await startTestServer({ seed: { syntheticDrugs: DRUGS } });
 });
 afterEach(async () => {
   jest.useRealTimers();
@@ -75,8 +77,8 @@ async function syncThrough(
     }),
   );
   if (whileHeld) {
-    // With two in flight, the next chunk is already asked for while this one hangs.
-    await proxy.received(BULK, whileHeld.request + (inFlight > 1 ? 1 : 0));
+    // With several in flight, the next chunks are already asked for while this one hangs.
+    await proxy.received(BULK, Math.min(CHUNKS, whileHeld.request + inFlight - 1));
     await new Promise((resolve) => setImmediate(resolve));
     jest.advanceTimersByTime(Config.httpRequestsTimeout);
   }
@@ -85,74 +87,82 @@ async function syncThrough(
   return { outcome, contents: await phoneContents() };
 }
 
-describe('two bulk requests in flight leave exactly what one at a time leaves', () => {
-  const malformedRecord = JSON.stringify([bulkRecord(101, 'A02', { formulary_status: undefined })]);
-  it.each<[string, Record<number, Fault>, { request: number } | undefined, Outcome]>([
-    [
-      'the third of five chunks times out while the fourth is already asked for',
-      { 3: { kind: 'hold' } },
-      { request: 3 },
-      { error: 'promise_timed_out' },
-    ],
-    [
-      'the third answer is not a list',
-      { 3: { kind: 'replace', body: '{"unexpected":true}' } },
-      undefined,
-      { error: 'bulk drugs answer is not a list' },
-    ],
-    [
-      'the third answer holds a record without its status',
-      { 3: { kind: 'replace', body: malformedRecord } },
-      undefined,
-      { error: expect.stringMatching(/lacks formulary_status/) as unknown as string },
-    ],
-    [
-      'the third answer is null',
-      { 3: { kind: 'replace', body: 'null' } },
-      undefined,
-      { result: 'null' },
-    ],
-    [
-      'the server answers the fourth before the third',
-      { 3: { kind: 'after', request: 4 } },
-      undefined,
-      { result: 'chunks' },
-    ],
-  ])('%s', async (_case, faults, whileHeld, expected) => {
-    // One at a time cannot be answered out of order: it would wait forever for the fourth.
-    const reference = await syncThrough(
-      'one-at-a-time',
-      1,
-      Object.fromEntries(Object.entries(faults).filter(([, f]) => f.kind !== 'after')),
-      whileHeld,
-    );
-    const pipelined = await syncThrough('pipelined', 2, faults, whileHeld);
+describe.each([2, 6])(
+  '%i bulk requests in flight leave exactly what one at a time leaves',
+  (inFlight) => {
+    const malformedRecord = JSON.stringify([
+      bulkRecord(101, 'A02', { formulary_status: undefined }),
+    ]);
+    it.each<[string, Record<number, Fault>, { request: number } | undefined, Outcome]>([
+      [
+        'the third of eight chunks times out while later ones are already asked for',
+        { 3: { kind: 'hold' } },
+        { request: 3 },
+        { error: 'promise_timed_out' },
+      ],
+      [
+        'the third answer is not a list',
+        { 3: { kind: 'replace', body: '{"unexpected":true}' } },
+        undefined,
+        { error: 'bulk drugs answer is not a list' },
+      ],
+      [
+        'the third answer holds a record without its status',
+        { 3: { kind: 'replace', body: malformedRecord } },
+        undefined,
+        { error: expect.stringMatching(/lacks formulary_status/) as unknown as string },
+      ],
+      [
+        'the third answer is null',
+        { 3: { kind: 'replace', body: 'null' } },
+        undefined,
+        { result: 'null' },
+      ],
+      [
+        'the server answers the fourth before the third',
+        { 3: { kind: 'after', request: 4 } },
+        undefined,
+        { result: 'chunks' },
+      ],
+    ])('%s', async (_case, faults, whileHeld, expected) => {
+      // One at a time cannot be answered out of order: it would wait forever for the fourth.
+      const reference = await syncThrough(
+        'one-at-a-time',
+        1,
+        Object.fromEntries(Object.entries(faults).filter(([, f]) => f.kind !== 'after')),
+        whileHeld,
+      );
+      const pipelined = await syncThrough('pipelined', inFlight, faults, whileHeld);
 
-    expect(reference.outcome).toEqual(expected);
-    expect(pipelined.outcome).toEqual(reference.outcome);
-    expect(pipelined.contents).toEqual(reference.contents);
-    const kept = 'error' in expected || expected.result === 'null' ? 100 : 250;
-    expect(pipelined.contents.drugs).toHaveLength(kept);
-  });
-
-  it('never has more than two bulk requests on the way', async () => {
-    await phones.newPhone('counting');
-    let open = 0;
-    let most = 0;
-    const real = global.fetch;
-    jest.spyOn(global, 'fetch').mockImplementation(async (...args) => {
-      const counted = String(args[0] instanceof Request ? args[0].url : args[0]).endsWith(BULK);
-      if (counted) most = Math.max(most, ++open);
-      try {
-        return await real(...args);
-      } finally {
-        if (counted) open -= 1;
-      }
+      expect(reference.outcome).toEqual(expected);
+      expect(pipelined.outcome).toEqual(reference.outcome);
+      expect(pipelined.contents).toEqual(reference.contents);
+      const kept = 'error' in expected || expected.result === 'null' ? 100 : DRUGS;
+      expect(pipelined.contents.drugs).toHaveLength(kept);
     });
-    jest.replaceProperty(Config, 'defaultApiEndpoint', server.baseUrl);
-    const dispatch = () => undefined;
-    await loadAllDrugCategories(dispatch);
-    expect(await loadAllDrugsV2(dispatch)).toHaveLength(5);
-    expect(most).toBe(2);
-  });
-});
+
+    it(`never has more than ${inFlight} bulk requests on the way`, async () => {
+      await phones.newPhone('counting');
+      let open = 0;
+      let most = 0;
+      const real = global.fetch;
+      const counting = jest.spyOn(global, 'fetch').mockImplementation(async (...args) => {
+        const counted = String(args[0] instanceof Request ? args[0].url : args[0]).endsWith(BULK);
+        if (counted) most = Math.max(most, ++open);
+        try {
+          return await real(...args);
+        } finally {
+          if (counted) open -= 1;
+        }
+      });
+      jest.replaceProperty(Config, 'defaultApiEndpoint', server.baseUrl);
+      jest.replaceProperty(Config, 'drugSyncBulkRequestsInFlight', inFlight);
+      const dispatch = () => undefined;
+      const chunks = await loadAllDrugCategories(dispatch)
+        .then(() => loadAllDrugsV2(dispatch))
+        .finally(() => counting.mockRestore());
+      expect(chunks).toHaveLength(CHUNKS);
+      expect(most).toBe(inFlight);
+    });
+  },
+);

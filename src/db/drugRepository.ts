@@ -64,6 +64,15 @@ export async function getAllDrugs(): Promise<DrugRecord[]> {
   return readDrugs((view) => view.objects<StoredDrug>(DRUG_SCHEMA, { sortBy: 'generic_name' }));
 }
 
+/** The id and generic name of every drug, by generic name: a light read of the whole formulary. */
+export async function getAllDrugNames(): Promise<Pick<StoredDrug, 'id' | 'generic_name'>[]> {
+  const db = await getDrugsDatabase();
+  return db.objects<Pick<StoredDrug, 'id' | 'generic_name'>>(DRUG_SCHEMA, {
+    fields: ['id', 'generic_name'],
+    sortBy: 'generic_name',
+  });
+}
+
 export async function getDrugsCount(): Promise<number> {
   return (await getDrugsDatabase()).count(DRUG_SCHEMA);
 }

@@ -31,7 +31,7 @@ describe('application store', () => {
     ]);
     expect(store.getState()).toEqual({
       authReducer: { profileInfo: null },
-      generalReducer: { appStarted: false },
+      generalReducer: { appStarted: false, tallManLettering: true, pharmacyLookalikes: [] },
       drugSyncReducer: { drugDBState: 'DRUG_DB_READY', syncProgress: 0, syncError: '' },
       favoritesReducer: { favoriteDrugs: null, favoritesDBState: 'READY', favoritesSyncError: '' },
       loggingReducer: { log: [] },

@@ -61,8 +61,9 @@ describe('performSync against the formulary server', () => {
     expect(await getDrugsCount()).toBe(160);
     expect(log('Sync attempt')).toHaveLength(1);
     expect(isFavoritesPruningAllowed()).toBe(true);
-    // The favourites reload the sync started without waiting has run, and found none.
-    expect(tracked.started).toHaveLength(2);
+    // The favourites reload the sync started without waiting has run, and found none; so has
+    // the look-alike refresh after the complete sync.
+    expect(tracked.started).toHaveLength(3);
     await tracked.settled();
     expect(store.getState().favoritesReducer.favoriteDrugs).toEqual([]);
   });

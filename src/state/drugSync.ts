@@ -9,6 +9,7 @@ import { isTimeoutError } from '@/utils/timeout';
 
 import type { AppThunk } from './createStore';
 import { loadFavoriteDrugs } from './favorites';
+import { refreshLookalikes } from './general';
 
 export const DRUG_DB_STATES = { SYNCING: 'DRUG_DB_SYNCING', READY: 'DRUG_DB_READY' } as const;
 export type DrugDBState = (typeof DRUG_DB_STATES)[keyof typeof DRUG_DB_STATES];
@@ -119,6 +120,8 @@ export const performSync = (): AppThunk => async (dispatch, getState) => {
   dispatch(syncDbFinished(complete ? '' : SYNC_FAILED_MESSAGE));
   if (complete) setFavoritesPruningAllowed(true);
   void dispatch(loadFavoriteDrugs());
+  // The pharmacy's look-alike names come with the formulary, from a server that just answered.
+  if (complete) await dispatch(refreshLookalikes());
 };
 
 /**

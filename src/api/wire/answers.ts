@@ -1,4 +1,4 @@
-import type { ErrorAnswer, TokenInfo } from './records';
+import type { ErrorAnswer, LookalikeGroupRecord, TokenInfo } from './records';
 
 /** The server may wrap an answer in a list of exactly one element; that element stands for it. */
 export function unwrapAnswer(answer: unknown): unknown {
@@ -26,4 +26,10 @@ export function isTokenInfo(answer: unknown): answer is TokenInfo {
   return (
     isRecord(token) && typeof token.token === 'string' && typeof token.refresh_token === 'string'
   );
+}
+
+/** A look-alike group: at least two names, each a text with a letter in it. */
+export function isLookalikeGroup(value: unknown): value is LookalikeGroupRecord {
+  if (!isRecord(value) || !Array.isArray(value.names) || value.names.length < 2) return false;
+  return value.names.every((name) => typeof name === 'string' && /\p{L}/u.test(name));
 }

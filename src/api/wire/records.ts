@@ -105,6 +105,15 @@ export interface FavoritesPreference {
   favorites: FavoriteEntry[];
 }
 
+/**
+ * One of the pharmacy's own groups of look-alike names: each name spelled as it is to be drawn,
+ * with its distinguishing letters in capitals ("hydrOXYzine"), or all in small letters when it
+ * has none.
+ */
+export interface LookalikeGroupRecord {
+  names: string[];
+}
+
 /** The four link collections, by the last segment of their path. */
 export const LINK_COLLECTIONS = ['professional', 'antimicrobial', 'forms', 'bulletin'] as const;
 export type LinkCollection = (typeof LINK_COLLECTIONS)[number];

@@ -4,6 +4,7 @@ import * as ExpoSplashScreen from 'expo-splash-screen';
 import { AsyncStorageKeys } from '@/config/AsyncStorageKeys';
 import { setPeriodicSyncEnabled } from '@/config/Preferences';
 import type { AppDispatch } from '@/state/createStore';
+import { restoreLookalikes } from '@/state/general';
 import { checkLoggedIn } from '@/state/session';
 
 /** A fresh installation synchronises periodically; a stored choice, whatever it is, stays. */
@@ -16,9 +17,13 @@ async function defaultPeriodicSync(): Promise<void> {
   }
 }
 
-/** The splash stage's work, in order: the session check, the setting's default, the launch image. */
+/**
+ * The splash stage's work, in order: the session check, the setting's default, the look-alike
+ * names and their lettering (so no name is drawn twice), the launch image.
+ */
 export async function runSplashStage(dispatch: AppDispatch): Promise<void> {
   await dispatch(checkLoggedIn());
   await defaultPeriodicSync();
+  await dispatch(restoreLookalikes());
   await ExpoSplashScreen.hideAsync().catch(() => undefined);
 }

@@ -1,4 +1,9 @@
-import { getAllDrugCategories, getAllDrugs, getDrugByID } from '@/db/drugRepository';
+import {
+  getAllDrugCategories,
+  getAllDrugNames,
+  getAllDrugs,
+  getDrugByID,
+} from '@/db/drugRepository';
 import { isDrugFavorited } from '@/db/favoriteDrugs';
 import { getLastSyncTimestamp } from '@/db/favoritesSyncTime';
 import { type CategoryRecord, type PlainDrug, toPlainDrug } from '@/db/records';
@@ -11,6 +16,11 @@ import { timeout } from '@/utils/timeout';
 
 export async function loadDrugSnapshot(): Promise<PlainDrug[]> {
   return (await getAllDrugs()).map(toPlainDrug);
+}
+
+/** Every drug's id and generic name, by generic name. */
+export function loadDrugNames(): Promise<{ id: number; generic_name: string }[]> {
+  return getAllDrugNames();
 }
 
 export async function loadDrug(id: number): Promise<PlainDrug | null> {

@@ -9,7 +9,8 @@ import { runFirstStartWork } from './firstStartWork';
 
 freshDatabaseDirectoryPerTest();
 
-const SYNC_STATE = '/api/app/v1/drugs/syncState';
+// A drug sync starts with the digest, or with the change list when the phone has no drugs.
+const SYNC_STARTS = new Set(['/api/app/v1/drugs/syncState', '/api/app/v1/drugs/syncDigest']);
 
 let server: TestServer;
 
@@ -27,7 +28,7 @@ async function restoredStore() {
   return created.store;
 }
 
-const syncRequests = () => server.admin.requestLog.filter((r) => r.url === SYNC_STATE).length;
+const syncRequests = () => server.admin.requestLog.filter((r) => SYNC_STARTS.has(r.url)).length;
 
 describe("the home screen's first-start work", () => {
   it('fills an empty database from the server once, and does nothing on later runs', async () => {

@@ -12,13 +12,15 @@ import {
   setVariableHeightSearchRowsEnabled,
 } from '@/config/Preferences';
 import { longPressProps } from '@/platform/longPress';
+import { setTallManLettering } from '@/state/general';
+import { useAppDispatch, useAppSelector } from '@/state/hooks';
 
 import { SettingRow } from './SettingRow';
 import { useStoredSwitch } from './useStoredSwitch';
 
 type Props = SettingsStackScreenProps<'SettingsScreen'>;
 
-/** The user's three switches; a long press on the header's right side opens the debug settings. */
+/** The user's switches; a long press on the header's right side opens the debug settings. */
 export function SettingsScreen({ navigation }: Props): React.JSX.Element {
   const [slideshow, setSlideshow] = useStoredSwitch(
     getAutoSlideshowEnabled,
@@ -31,6 +33,13 @@ export function SettingsScreen({ navigation }: Props): React.JSX.Element {
   const [periodicSync, setPeriodicSync] = useStoredSwitch(
     getPeriodicSyncEnabled,
     setPeriodicSyncEnabled,
+  );
+
+  const dispatch = useAppDispatch();
+  const tallMan = useAppSelector((state) => state.generalReducer.tallManLettering);
+  const setTallMan = useCallback(
+    (enabled: boolean) => void dispatch(setTallManLettering(enabled)),
+    [dispatch],
   );
 
   const hiddenArea = useCallback(
@@ -64,6 +73,12 @@ export function SettingsScreen({ navigation }: Props): React.JSX.Element {
         text="Automatically sync every 5 minutes"
         value={periodicSync}
         onValueChange={setPeriodicSync}
+      />
+      <SettingRow
+        text="Tall-man lettering"
+        note="Capitals tell look-alike drug names apart: hydrOXYzine, hydrALAZINE."
+        value={tallMan}
+        onValueChange={setTallMan}
       />
     </ScrollView>
   );

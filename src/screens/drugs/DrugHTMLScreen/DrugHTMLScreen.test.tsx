@@ -81,8 +81,8 @@ describe('DrugHTMLScreen', () => {
         heading.props.accessibilityLabel,
         heading.props['aria-level'],
       ])
-      // The header bar's title comes first; the page's own headings follow.
-      .filter(([label]) => label !== undefined);
+      // The header bar's title and the drug's name come first; the sections' headings follow.
+      .filter(([, level]) => level !== undefined);
     expect(headings).toEqual(
       TITLES.filter((title) => title !== 'Restricted Information').map((title) => [title, 2]),
     );

@@ -24,6 +24,7 @@ import {
 } from './drugHtml';
 import { DrugStatusRow } from './DrugStatusRow';
 import { HeartButton } from './HeartButton';
+import { LookalikeNote } from './LookalikeNote';
 import { NamesBlock } from './NamesBlock';
 import { openLink } from './openLink';
 import { sanitizeTableHtml } from './sanitizeTableHtml';
@@ -142,6 +143,11 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
   );
   useHeaderRight(renderHeart);
 
+  const openLookalike = useCallback(
+    (id: number) => navigation.push('DrugHTMLScreen', { drugID: id }),
+    [navigation],
+  );
+
   const html = page.drugBodyHTML + drugRestrictedHTML + page.drugLastUpdatedHTML;
 
   return (
@@ -149,6 +155,7 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
       {page.drug ? (
         <>
           <NamesBlock drug={page.drug} />
+          <LookalikeNote drug={page.drug} onOpenDrug={openLookalike} />
           <DrugStatusRow drug={page.drug} />
         </>
       ) : null}

@@ -23,11 +23,13 @@ import { useAppSelector } from '@/state/hooks';
 import { MIN_TOUCH_SIZE, touchArea } from '@/utils/touchArea';
 
 import { useCategoryPickRequest } from '../CategoryPickerScreen/pickChannel';
+import { useLookalikeNames } from '../lookalikes';
 import { AlphabetPicker } from './AlphabetPicker';
 import { DrugSearchRow } from './DrugSearchRow';
 import type { TouchedLetter } from './findTouchedLetter';
 import { FormularyToggles } from './FormularyToggles';
 import { rowHeight, slotLayout } from './layoutTable';
+import { createReloadPacer } from './reloadPacer';
 import { DRUG_ROW_TEXT_STYLE } from './rowStyle';
 import { SearchOptionsPanel } from './SearchOptionsPanel';
 import { SectionHeader } from './SectionHeader';
@@ -61,7 +63,8 @@ function isOpenableWithoutParams(
 
 export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.Element {
   const { measurer, host } = useTextMeasurer(DRUG_ROW_TEXT_STYLE);
-  const search = useDrugSearch(measurer);
+  const lookalikeNames = useLookalikeNames();
+  const search = useDrugSearch(measurer, lookalikeNames);
   const { controls, list, requestLoad, loadedVariableHeight } = search;
   const [optionsVisible, setOptionsVisible] = useState(false);
   const listRef = useRef<SectionList<PlainDrug, DrugSection>>(null);
@@ -78,13 +81,17 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
   const drugDBState = useAppSelector((state) => state.drugSyncReducer.drugDBState);
   const syncProgress = useAppSelector((state) => state.drugSyncReducer.syncProgress);
   const previousSync = useRef({ drugDBState, syncProgress });
+  // Progress reloads are paced, so the sync and the keyboard keep most of the time.
+  const pacer = useMemo(() => createReloadPacer(requestLoad), [requestLoad]);
+  useEffect(() => () => pacer.cancel(), [pacer]);
   useEffect(() => {
     const previous = previousSync.current;
     previousSync.current = { drugDBState, syncProgress };
     const ended =
       previous.drugDBState === DRUG_DB_STATES.SYNCING && drugDBState === DRUG_DB_STATES.READY;
-    if (ended || previous.syncProgress !== syncProgress) void requestLoad();
-  }, [drugDBState, syncProgress, requestLoad]);
+    if (ended) void pacer.now();
+    else if (previous.syncProgress !== syncProgress) pacer.paced();
+  }, [drugDBState, syncProgress, pacer]);
 
   useFocusEffect(
     useCallback(() => {
@@ -125,6 +132,8 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
   );
 
   const { table, variableHeight, drugHeights, sections, filteredDrugs } = list;
+  const { lookalikePartners, listedWithPartner } = list;
+  const drawName = lookalikeNames.draw;
   const getItemLayout = useCallback(
     (_data: unknown, index: number) => slotLayout(table, index),
     [table],
@@ -134,10 +143,13 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
       <DrugSearchRow
         drug={item}
         height={rowHeight(item.id, variableHeight, drugHeights ?? NO_HEIGHTS)}
+        lookalikeSlot={lookalikePartners.has(item.id)}
+        lookalikeListed={listedWithPartner.has(item.id)}
+        drawName={drawName}
         onPress={openDrug}
       />
     ),
-    [variableHeight, drugHeights, openDrug],
+    [variableHeight, drugHeights, lookalikePartners, listedWithPartner, drawName, openDrug],
   );
   const renderSectionHeader = useCallback(
     ({ section }: { section: DrugSection }) => <SectionHeader title={section.title} />,

@@ -18,3 +18,6 @@ export const ROW_PADDING = Config.drugSearchRowPadding;
 export function rowTextWidth(windowWidth: number): number {
   return Math.min(0.9 * windowWidth, windowWidth - MIN_TOUCH_SIZE) - 2 * ROW_PADDING;
 }
+
+/** Width kept at the right of a row whose drug has a look-alike partner, for the marker. */
+export const LOOKALIKE_SLOT_WIDTH = 76;

@@ -9,7 +9,8 @@ import { Reporter } from '@/utils/Reporter';
 
 import { ALL_CATEGORIES } from '../CategoryPickerScreen/allCategories';
 import { loadDrugSnapshot } from '../drugQueries';
-import { drugRowText } from '../drugRowText';
+import { drawnRowText } from '../drugRowText';
+import type { LookalikeNames } from '../lookalikes';
 import { FIELD_TICK_BOXES, type FieldFlag } from './fieldTickBoxes';
 import {
   buildSearchIndex,
@@ -21,8 +22,9 @@ import {
 } from './filterDrugs';
 import { applyRowHeights, type LayoutTable } from './layoutTable';
 import { buildSpellingIndex, type SpellingIndex, suggestNames } from './nameSuggestions';
-import { ROW_PADDING, rowTextWidth } from './rowStyle';
+import { LOOKALIKE_SLOT_WIDTH, ROW_PADDING, rowTextWidth } from './rowStyle';
 import { createCoalescingRunner, createLatestOnly } from './runOrder';
+import { listedWithPartner, type LookalikePartners, lookalikePartners } from './searchLookalikes';
 import { type DrugSection, sectionizeByName } from './sectionizeByName';
 
 export interface SearchList {
@@ -40,6 +42,10 @@ export interface SearchList {
   snapshotSize: number;
   /** Names spelled close to the search text, offered only when nothing matches. */
   suggestions: readonly string[];
+  /** Drugs with a look-alike partner in the formulary: their rows keep room for the marker. */
+  lookalikePartners: LookalikePartners;
+  /** Drugs of `filteredDrugs` listed together with a look-alike partner: marked. */
+  listedWithPartner: ReadonlySet<number>;
 }
 
 const EMPTY_LIST: SearchList = {
@@ -52,6 +58,8 @@ const EMPTY_LIST: SearchList = {
   criteria: INITIAL_CONTROLS,
   snapshotSize: 0,
   suggestions: [],
+  lookalikePartners: new Map(),
+  listedWithPartner: new Set(),
 };
 
 interface Snapshot {
@@ -60,6 +68,7 @@ interface Snapshot {
   /** Built when a search first finds nothing: loads come at every sync step, misses rarely. */
   spelling: SpellingIndex | null;
   heights: ReadonlyMap<number, number>;
+  partners: LookalikePartners;
 }
 
 function suggestionsFor(snapshot: Snapshot, criteria: DrugFilterCriteria): string[] {
@@ -78,11 +87,37 @@ async function readVariableHeight(): Promise<boolean> {
 }
 
 /**
+ * Row heights by drug id: the drawn row texts measured in one batch per width, since a row with
+ * room for the look-alike marker has less width for its text.
+ */
+async function measureRows(
+  measurer: TextMeasurer,
+  drugs: readonly PlainDrug[],
+  names: LookalikeNames,
+  partners: LookalikePartners,
+  windowWidth: number,
+): Promise<Map<number, number>> {
+  const width = rowTextWidth(windowWidth);
+  const heights = new Map<number, number>();
+  const batches = [
+    { rows: drugs.filter((drug) => !partners.has(drug.id)), width },
+    { rows: drugs.filter((drug) => partners.has(drug.id)), width: width - LOOKALIKE_SLOT_WIDTH },
+  ];
+  for (const batch of batches) {
+    if (batch.rows.length === 0) continue;
+    const texts = batch.rows.map((drug) => drawnRowText(drug, names.draw));
+    const measured = await measurer.measureHeights(texts, batch.width);
+    batch.rows.forEach((drug, i) => heights.set(drug.id, (measured[i] ?? 0) + 2 * ROW_PADDING));
+  }
+  return heights;
+}
+
+/**
  * The search screen's state: the snapshot, the controls and the list they give. Loads run one
  * at a time (requests meanwhile fold into one more); of overlapping filter runs only the one
  * started last applies, so what stays on screen is the result for the latest controls.
  */
-export function useDrugSearch(measurer: TextMeasurer) {
+export function useDrugSearch(measurer: TextMeasurer, names: LookalikeNames) {
   const dispatch = useAppDispatch();
   const [controls, setControls] = useState(INITIAL_CONTROLS);
   const controlsRef = useRef(INITIAL_CONTROLS);
@@ -92,7 +127,10 @@ export function useDrugSearch(measurer: TextMeasurer) {
     drugs: [],
     spelling: null,
     heights: new Map(),
+    partners: new Map(),
   });
+  /** The look-alike names the snapshot's partners and row texts were worked out with. */
+  const namesRef = useRef(names);
   /** The variable-height setting as of the last load (`variableHeightSearchRowsEnabled`). */
   const loadedVariableHeight = useRef(false);
   const [beginFilterRun] = useState(createLatestOnly);
@@ -108,6 +146,7 @@ export function useDrugSearch(measurer: TextMeasurer) {
     const sections = sectionizeByName(filteredDrugs);
     const table = applyRowHeights(sections, variableHeight, current.heights);
     const suggestions = filteredDrugs.length === 0 ? suggestionsFor(current, criteria) : [];
+    const marked = listedWithPartner(filteredDrugs, current.partners);
     tableVariableHeight.current = variableHeight;
     setList((previous) => ({
       ...previous,
@@ -118,6 +157,7 @@ export function useDrugSearch(measurer: TextMeasurer) {
       criteria,
       suggestions,
       snapshotSize: current.index.length,
+      listedWithPartner: marked,
     }));
   }, []);
 
@@ -134,14 +174,13 @@ export function useDrugSearch(measurer: TextMeasurer) {
     const drugs = await loadDrugSnapshot();
     const width = Dimensions.get('window').width;
     const index = buildSearchIndex(drugs, snapshot.current.index);
-    const measured = await measurer.measureHeights(drugs.map(drugRowText), rowTextWidth(width));
-    const heights = new Map(
-      drugs.map((drug, i) => [drug.id, (measured[i] ?? 0) + 2 * ROW_PADDING]),
-    );
+    const lookalikes = namesRef.current;
+    const partners = lookalikePartners(drugs, lookalikes.read);
+    const heights = await measureRows(measurer, drugs, lookalikes, partners, width);
     const variableHeight = await readVariableHeight();
     const sections = sectionizeByName(drugs);
     const table = applyRowHeights(sections, variableHeight, heights);
-    snapshot.current = { index, drugs, spelling: null, heights };
+    snapshot.current = { index, drugs, spelling: null, heights, partners };
     loadedVariableHeight.current = variableHeight;
     tableVariableHeight.current = variableHeight;
     setList((previous) => ({
@@ -153,6 +192,8 @@ export function useDrugSearch(measurer: TextMeasurer) {
       variableHeight,
       drugHeights: heights,
       snapshotSize: drugs.length,
+      lookalikePartners: partners,
+      listedWithPartner: listedWithPartner(drugs, partners),
     }));
     await filterResults();
   }, [measurer, filterResults]);
@@ -168,6 +209,13 @@ export function useDrugSearch(measurer: TextMeasurer) {
       }),
     [coalesce, fetchDrugsInfo, dispatch],
   );
+
+  // Other names or another lettering change the rows' texts and partners: load again.
+  useEffect(() => {
+    if (namesRef.current === names) return;
+    namesRef.current = names;
+    void requestLoad();
+  }, [names, requestLoad]);
 
   const update = useCallback(
     (changes: Partial<DrugFilterCriteria>) => {

@@ -46,7 +46,16 @@ afterEach(() => {
 });
 
 const rows = () =>
-  screen.queryAllByText(/^(Zinc sulfate|Aspirin) \(/).map((row) => row.props.children as string);
+  screen.queryAllByText(/^(Zinc sulfate|Aspirin) \(/).map((row) => textOf(row.children));
+
+/** The text a row draws, its name's pieces put together. */
+function textOf(children: readonly unknown[]): string {
+  return children
+    .map((child) =>
+      typeof child === 'string' ? child : textOf((child as { children: unknown[] }).children),
+    )
+    .join('');
+}
 const bar = () => screen.queryByText(/Login to sync|Syncing Favorites|Last Synced/);
 
 async function openFavorites(loggedIn: boolean) {

@@ -22,15 +22,30 @@ import { touchArea } from '@/utils/touchArea';
 
 import { loadFavoritesSyncTime } from '../drugQueries';
 import { drugRowText } from '../drugRowText';
+import { useLookalikeNames } from '../lookalikes';
+import { DrugRowName, plainLabel } from '../TallManName';
 import { favoritesStatus } from './favoritesStatus';
 
 type Props = DrugStackScreenProps<'FavoritesScreen'>;
 
-function FavoriteRow({ drug, onPress }: { drug: PlainDrug; onPress: (drug: PlainDrug) => void }) {
+interface FavoriteRowProps {
+  drug: PlainDrug;
+  drawName: (name: string) => string;
+  onPress: (drug: PlainDrug) => void;
+}
+
+function FavoriteRow({ drug, drawName, onPress }: FavoriteRowProps) {
   return (
     <View>
-      <Pressable accessibilityRole="button" onPress={() => onPress(drug)} style={styles.row}>
-        <Text>{drugRowText(drug)}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={plainLabel(drug.generic_name, drawName, drugRowText(drug))}
+        onPress={() => onPress(drug)}
+        style={styles.row}
+      >
+        <Text>
+          <DrugRowName drug={drug} draw={drawName} />
+        </Text>
       </Pressable>
       <View style={styles.separator} />
     </View>
@@ -108,9 +123,10 @@ export function FavoritesScreen({ navigation }: Props): React.JSX.Element {
     (drug: PlainDrug) => navigation.navigate('DrugHTMLScreen', { drugID: drug.id }),
     [navigation],
   );
+  const { draw } = useLookalikeNames();
   const renderRow = useCallback<ListRenderItem<PlainDrug>>(
-    ({ item }) => <FavoriteRow drug={item} onPress={openDrug} />,
-    [openDrug],
+    ({ item }) => <FavoriteRow drug={item} drawName={draw} onPress={openDrug} />,
+    [draw, openDrug],
   );
 
   if (!favoriteDrugs || favoriteDrugs.length === 0) {
