@@ -3,7 +3,7 @@
  * 127.0.0.1: requests leave at a fixed rate whatever the answers do, so a slow server shows as
  * latency instead of as fewer requests. For each setting (one process on SQLite, one, two and
  * four on PostgreSQL) and each request (`drugs/syncState` with 10,000 hashes, `drugs/bulk` with
- * 50 ids) the rate rises step by step; the table gives the highest rate answered at p95 under
+ * 50 ids, `drugs/syncDigest`) the rate rises step by step; the table gives the highest rate answered at p95 under
  * 250 ms, and the cores the server processes used at that rate. The load goes round the
  * processes in turn, as a balancer would, straight from this process.
  *
@@ -50,22 +50,23 @@ const SETTINGS: Setting[] = [
 interface Load {
   label: string;
   path: string;
-  bodies: Buffer[];
+  /** null: a GET without a body. */
+  bodies: (Buffer | null)[];
   startRate: number;
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
 
-function post(port: number, requestPath: string, body: Buffer): Promise<number> {
+function send(port: number, requestPath: string, body: Buffer | null): Promise<number> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       {
         host: '127.0.0.1',
         port,
-        method: 'POST',
+        method: body ? 'POST' : 'GET',
         path: requestPath,
         agent,
-        headers: { 'content-type': 'application/json', 'content-length': body.length },
+        headers: body ? { 'content-type': 'application/json', 'content-length': body.length } : {},
       },
       (answer) => {
         answer.resume();
@@ -74,7 +75,7 @@ function post(port: number, requestPath: string, body: Buffer): Promise<number> 
       },
     );
     request.on('error', reject);
-    request.end(body);
+    request.end(body ?? undefined);
   });
 }
 
@@ -102,11 +103,11 @@ async function step(servers: ServerProcess[], load: Load, rate: number) {
     const wait = due - performance.now();
     if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
     const server = servers[i % servers.length];
-    const body = load.bodies[i % load.bodies.length];
-    if (!server || !body) continue;
+    const body = load.bodies[i % load.bodies.length] ?? null;
+    if (!server) continue;
     const sent = performance.now();
     pending.push(
-      post(server.port, load.path, body).then(
+      send(server.port, load.path, body).then(
         (status) => {
           if (status === 200) latencies.push(performance.now() - sent);
           else failures += 1;
@@ -215,6 +216,12 @@ function loads(hashes: Record<string, string>): Load[] {
       ),
       startRate: 100,
     },
+    {
+      label: 'syncDigest',
+      path: '/api/app/v1/drugs/syncDigest',
+      bodies: [null],
+      startRate: 200,
+    },
   ];
 }
 
@@ -271,8 +278,8 @@ async function main(): Promise<void> {
     if (pgUrl !== null && postgresUrl !== null) await dropDatabase(postgresUrl, pgName);
   }
   console.log('\nHighest rate held at p95 < 250 ms (server cores used at that rate):\n');
-  console.log('| setting | syncState, 10,000 hashes | bulk, 50 ids |');
-  console.log('|---|---|---|');
+  console.log('| setting | syncState, 10,000 hashes | bulk, 50 ids | syncDigest |');
+  console.log('|---|---|---|---|');
   for (const row of table) console.log(row);
 }
 
