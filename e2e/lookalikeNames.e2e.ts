@@ -7,7 +7,7 @@ import {
 } from '../server/testing/startTestServer';
 
 import { seriousViolations } from './accessibilitySupport';
-import { drugRow, findDrug, openDrawerEntry, rowText, search, visible } from './drugsSupport';
+import { drugRow, openDrawerEntry, rowText, search, visible } from './drugsSupport';
 import { openApp, type AppSession } from './support/appSession';
 import { launchChromium } from './support/chromium';
 
@@ -24,10 +24,9 @@ beforeAll(async () => {
   server = await startTestServer({ seed: 'sample' });
   // The pharmacy's own pair, beside the shipped list.
   await server.admin.store.lookalikes.setAll([{ names: ['hydroxoCOBALAMIN', 'hydroxyCARBAMIDE'] }]);
-  stored = await Promise.all(
-    ['Hydroxyzine', 'Hydralazine', 'Hydroxocobalamin', 'Hydroxycarbamide'].map((name) =>
-      findDrug(server, (d) => d.generic_name === name),
-    ),
+  const ids = await server.admin.listDrugIds();
+  stored = (await Promise.all(ids.map((id) => server.admin.getDrug(id)))).filter(
+    (drug): drug is StoredDrug => drug !== null,
   );
   browser = await launchChromium();
 });
