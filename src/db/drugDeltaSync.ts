@@ -10,6 +10,7 @@ import { timeout } from '@/utils/timeout';
 import { readWireDate } from '@/utils/wireDate';
 
 import { toStoredDrug } from './bulkDrugRecord';
+import { type ChangeRecorder, startChangeRecording } from './changeRecording';
 import { getLastDBTimestamp, getLastSyncTimestamp } from './drugRepository';
 import { getDrugsDatabase } from './drugsDatabase';
 import { serverHoldsSameDrugs } from './drugSetDigest';
@@ -59,7 +60,7 @@ function sortEntries(entries: readonly unknown[]): { deletions: number[]; fetche
  * Stores a chunk's bulk records: every record is checked first, the good ones before the first
  * bad one are written in one transaction, then the bad one fails the synchronisation.
  */
-async function storeBulk(db: Database, answer: unknown): Promise<void> {
+async function storeBulk(db: Database, answer: unknown, recorder: ChangeRecorder): Promise<void> {
   if (!Array.isArray(answer)) throw new Error('bulk drugs answer is not a list');
   const drugs: StoredDrug[] = [];
   let failure: Error | null = null;
@@ -72,7 +73,12 @@ async function storeBulk(db: Database, answer: unknown): Promise<void> {
       break;
     }
   }
-  if (drugs.length > 0) await db.write((view) => view.upsertMany(DRUG_SCHEMA, drugs));
+  if (drugs.length > 0) {
+    await db.write(async (view) => {
+      await recorder.beforeUpsert(view, drugs);
+      await view.upsertMany(DRUG_SCHEMA, drugs);
+    });
+  }
   if (failure !== null) throw failure;
 }
 
@@ -110,12 +116,14 @@ async function answerOf(outcome: Promise<BulkOutcome>): Promise<unknown> {
  * usable change list (null, or not a list), a null bulk answer, or no metadata. Fails with
  * "promise_timed_out" when the change list or a bulk request takes longer than
  * `httpRequestsTimeout`, and with another error for a malformed bulk answer or a database error.
- * Only a run that applied every chunk renews the last sync time.
+ * Only a run that applied every chunk renews the last sync time. Each chunk's writes also record
+ * what they changed in the formulary change list (`changeRecording.ts`).
  */
 export async function loadAllDrugsV2(dispatch: SyncDispatch): Promise<SyncChangeEntry[][] | null> {
   const lastSync = lastSyncInstant(await getLastSyncTimestamp());
   const db = await getDrugsDatabase();
   const drugs = await idHashes(db);
+  const recorder = await startChangeRecording(db, drugs.length > 0);
   // The same drugs as the server: no change list to ask for, as if it had come back empty.
   const changes: unknown = (await serverHoldsSameDrugs(drugs, dispatch))
     ? []
@@ -137,12 +145,18 @@ export async function loadAllDrugsV2(dispatch: SyncDispatch): Promise<SyncChange
 
   for (const [k, { deletions }] of sorted.entries()) {
     dispatch(syncProgressUpdate(k / chunks.length));
-    if (deletions.length > 0) await db.write((view) => view.delete(DRUG_SCHEMA, deletions));
+    if (deletions.length > 0) {
+      await db.write(async (view) => {
+        await recorder.beforeDelete(view, deletions);
+        await view.delete(DRUG_SCHEMA, deletions);
+      });
+    }
     sendUpTo(k + inFlight - 1);
     const answer = await answerOf(requests[k]!);
     if (answer === null) return null;
-    await storeBulk(db, answer);
+    await storeBulk(db, answer, recorder);
   }
+  await recorder.finish();
 
   await setLocalStorage(AsyncStorageKeys.KEY_LAST_SYNC_TIMESTAMP, new Date().toISOString());
   dispatch(syncProgressUpdate(1));
