@@ -132,8 +132,9 @@ async function recordingCost(
       for (let change = 0; change < CHANGE_ROUNDS; change += 1) {
         round += 1;
         for (const id of ids.slice(0, CHANGED)) {
-          const drug = server.admin.getDrug(id);
-          if (drug) server.admin.upsertDrug({ ...drug, dose: `<p>Dose of round ${round}.</p>` });
+          const drug = await server.admin.getDrug(id);
+          if (drug)
+            await server.admin.upsertDrug({ ...drug, dose: `<p>Dose of round ${round}.</p>` });
         }
         figures[mode].changed.push(await timed(sync));
       }
