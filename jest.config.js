@@ -16,6 +16,8 @@ const nodePlatform = {
 module.exports = {
   // Generous: a cold first run transforms everything while tests also start real servers.
   testTimeout: 30000,
+  // Says whether the server tests' PostgreSQL rows run or are skipped.
+  globalSetup: '<rootDir>/test/postgresNotice.js',
   projects: [
     {
       displayName: 'node',

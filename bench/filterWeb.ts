@@ -133,8 +133,8 @@ async function measure(browser: Browser, bareScript: string, size: number): Prom
 
   const server = await startTestServer({ seed: { syntheticDrugs: 0 } });
   try {
-    drugs.forEach((drug, i) =>
-      server.admin.upsertDrug({
+    for (const [i, drug] of drugs.entries()) {
+      await server.admin.upsertDrug({
         drug_id: drug.id,
         category: SUBGROUPS[i % SUBGROUPS.length] ?? 'V03',
         generic_name: drug.generic_name,
@@ -146,8 +146,8 @@ async function measure(browser: Browser, bareScript: string, size: number): Prom
         admin: drug.admin,
         notes: drug.notes,
         formulary_status: { id: drug.formulary_status },
-      }),
-    );
+      });
+    }
 
     const context = await browser.newContext({ viewport: VIEWPORT });
     const app = await context.newPage();

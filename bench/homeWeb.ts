@@ -77,9 +77,11 @@ function describe(label: string, samples: number[]): string {
   );
 }
 
-function setContent(server: TestServer, running: boolean): void {
-  server.admin.setBanners(running ? [...SAMPLE_BANNERS] : []);
-  server.admin.setAnnouncements(running ? SAMPLE_ANNOUNCEMENTS.map((text) => ({ text })) : []);
+async function setContent(server: TestServer, running: boolean): Promise<void> {
+  await server.admin.setBanners(running ? [...SAMPLE_BANNERS] : []);
+  await server.admin.setAnnouncements(
+    running ? SAMPLE_ANNOUNCEMENTS.map((text) => ({ text })) : [],
+  );
 }
 
 async function openSynchronisedHome(browser: Browser, server: TestServer, autoplay: boolean) {
@@ -130,14 +132,14 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     for (const picture of SAMPLE_BANNER_PICTURES) {
-      server.admin.store.images.put({
+      await server.admin.store.images.put({
         name: picture.name,
         content_type: 'image/png',
         data: picture.make(),
       });
     }
-    drugs.forEach((drug, i) =>
-      server.admin.upsertDrug({
+    for (const [i, drug] of drugs.entries()) {
+      await server.admin.upsertDrug({
         drug_id: drug.id,
         category: SUBGROUPS[i % SUBGROUPS.length] ?? 'V03',
         generic_name: drug.generic_name,
@@ -149,12 +151,12 @@ async function main(): Promise<void> {
         admin: drug.admin,
         notes: drug.notes,
         formulary_status: { id: drug.formulary_status },
-      }),
-    );
+      });
+    }
     const index = buildSearchIndex(drugs);
     const viewOf = (searchText: string) => expectedView(index, searchText);
 
-    setContent(server, true);
+    await setContent(server, true);
     const running = await openSynchronisedHome(browser, server, true);
     const deltas = await frameDeltas(running.page, FRAME_WINDOW_MS);
     const over = deltas.filter((delta) => delta > 16.7).length;
@@ -163,7 +165,7 @@ async function main(): Promise<void> {
     const behindRunning = await keystrokes(running.page, viewOf);
     await running.context.close();
 
-    setContent(server, false);
+    await setContent(server, false);
     const still = await openSynchronisedHome(browser, server, false);
     const behindStill = await keystrokes(still.page, viewOf);
     await still.context.close();

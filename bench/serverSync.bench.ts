@@ -50,8 +50,8 @@ async function main(): Promise<void> {
     console.log(summary('syncDigest, current tag (304)', digestSamples));
     const recomputed: number[] = [];
     for (let i = 0; i < SYNC_ROUNDS; i += 1) {
-      const drug = server.admin.getDrug(1 + (i % DRUGS))!;
-      server.admin.upsertDrug({ ...drug, notes: `<p>Edition ${i}</p>` });
+      const drug = (await server.admin.getDrug(1 + (i % DRUGS)))!;
+      await server.admin.upsertDrug({ ...drug, notes: `<p>Edition ${i}</p>` });
       recomputed.push((await timed(() => fetch(digestUrl))).ms);
     }
     console.log(summary('syncDigest, just after a drug write (200)', recomputed));
@@ -61,9 +61,8 @@ async function main(): Promise<void> {
     const post = (url: string, body: string) => () =>
       fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
 
-    const ids = server.admin.listDrugIds();
     const current = Object.fromEntries(
-      ids.map((id) => [String(id), server.admin.getDrug(id)?.hash ?? '']),
+      (await server.admin.store.drugs.idHashes()).map(({ id, hash }) => [String(id), hash]),
     );
     // A phone one edition behind: every tenth hash differs.
     const stale = Object.fromEntries(

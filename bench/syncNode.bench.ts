@@ -132,8 +132,9 @@ async function recordingCost(
       for (let change = 0; change < CHANGE_ROUNDS; change += 1) {
         round += 1;
         for (const id of ids.slice(0, CHANGED)) {
-          const drug = server.admin.getDrug(id);
-          if (drug) server.admin.upsertDrug({ ...drug, dose: `<p>Dose of round ${round}.</p>` });
+          const drug = await server.admin.getDrug(id);
+          if (drug)
+            await server.admin.upsertDrug({ ...drug, dose: `<p>Dose of round ${round}.</p>` });
         }
         figures[mode].changed.push(await timed(sync));
       }
@@ -154,7 +155,7 @@ async function main(): Promise<void> {
   const server = await startTestServer({ seed: { syntheticDrugs: DRUGS } });
   Object.assign(Config, { defaultApiEndpoint: server.baseUrl });
   try {
-    const ids = server.admin.listDrugIds();
+    const ids = await server.admin.listDrugIds();
     const firstSyncs: number[] = [];
     const floors: { fetch: number; insert: number }[] = [];
     for (let run = 0; run < FIRST_SYNC_RUNS; run += 1) {
@@ -179,9 +180,9 @@ async function main(): Promise<void> {
     const onePercent: number[] = [];
     for (let run = 0; run < REPEATS; run += 1) {
       for (const id of ids.slice(run * 50, run * 50 + DRUGS / 100)) {
-        const drug = server.admin.getDrug(id);
+        const drug = await server.admin.getDrug(id);
         if (drug)
-          server.admin.upsertDrug({ ...drug, generic_name: `${drug.generic_name} r${run}` });
+          await server.admin.upsertDrug({ ...drug, generic_name: `${drug.generic_name} r${run}` });
       }
       onePercent.push(await timed(sync));
     }

@@ -79,7 +79,7 @@ function syncRuns(page: Page): Promise<unknown> {
 
 /** Milliseconds from the second tab's navigation until drug 1's page shows its name. */
 async function secondTabDrugPage(browser: Browser, server: TestServer): Promise<number> {
-  const name = server.admin.getDrug(1)?.generic_name ?? '';
+  const name = (await server.admin.getDrug(1))?.generic_name ?? '';
   const context = await newProfile(browser);
   try {
     const first = await context.newPage();

@@ -44,7 +44,7 @@ let context: BrowserContext | undefined;
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'sample' });
-  server.admin.upsertDrug(BADGED_DRUG);
+  await server.admin.upsertDrug(BADGED_DRUG);
   await server.admin.createUser(ACCOUNT);
   browser = await launchChromium();
 });
@@ -106,7 +106,7 @@ describe('no serious or critical accessibility violation', () => {
     await visible(page.getByRole('link', { name: /back/i })).click();
 
     for (const [name, collection] of LINK_SHEETS) {
-      const [first] = server.admin.store.links.list(collection);
+      const [first] = await server.admin.store.links.list(collection);
       await heading(page, 'Home').waitFor();
       await visible(page.getByRole('button', { name })).click();
       const sheet = page.getByTestId(`links-sheet-${collection}`);

@@ -105,7 +105,7 @@ describe('accounts in the browser', () => {
   it('registers, logs in, reads restricted text, logs out; no secret is stored in the clear', async () => {
     const page = await openPhone();
     const account = { login: 'new.pharmacist@quellin.org', password: 'Quellin-Pass 77' };
-    const restrictedDrug = findDrug(server, (drug) => !!drug.restricted);
+    const restrictedDrug = await findDrug(server, (drug) => !!drug.restricted);
 
     await openPanelButton(page, 'Register');
     await heading(page, 'Registration').waitFor();
@@ -128,7 +128,7 @@ describe('accounts in the browser', () => {
     await pressAlertButton(page, 'Registration Successful');
     await waitForHome(page);
 
-    server.admin.setRestrictedAccess(account.login, true);
+    await server.admin.setRestrictedAccess(account.login, true);
     // The panel still offers "Login": registering logs nobody in.
     await logInThroughForm(page, account.login, account.password);
     const details = visible(page.getByTestId('profile-details'));
@@ -180,9 +180,9 @@ describe('accounts in the browser', () => {
   it('two phones on one account share favourites through the server', async () => {
     const user = { login: 'two.phones@quellin.org', password: 'pass-2468' };
     await server.admin.createUser(user);
-    const drug = findDrug(server, (candidate) => candidate.generic_name === 'Amoxicillin');
-    const onServer = () => {
-      const text = server.admin.getPreference(user.login, FAVORITES_PREFERENCE_NAME);
+    const drug = await findDrug(server, (candidate) => candidate.generic_name === 'Amoxicillin');
+    const onServer = async () => {
+      const text = await server.admin.getPreference(user.login, FAVORITES_PREFERENCE_NAME);
       const favorites = text ? (JSON.parse(text) as { favorites?: { drug_id: number }[] }) : null;
       return (favorites?.favorites ?? []).some((entry) => entry.drug_id === drug.drug_id);
     };
@@ -208,7 +208,7 @@ describe('accounts in the browser', () => {
     await visible(second.getByRole('link', { name: /back/i })).click();
     await visible(second.getByText('No favorited drugs', { exact: true })).waitFor();
     await button(second, 'Sync favorites').click();
-    await until(() => !onServer());
+    await until(async () => !(await onServer()));
 
     await button(first, 'Sync favorites').click();
     await visible(first.getByText('No favorited drugs', { exact: true })).waitFor();

@@ -48,7 +48,7 @@ describe('screen addresses in the browser', () => {
 
   it('opens a drug page from its address above the search, and back, forward and reload follow the stack', async () => {
     context = await syncedContext();
-    const drug = findDrug(server, (d) => d.generic_name === 'Ibuprofen');
+    const drug = await findDrug(server, (d) => d.generic_name === 'Ibuprofen');
     const page = await context.newPage();
     await page.goto(`${server.baseUrl}/drugs/${drug.drug_id}`);
     await drugPageOf(page, drug);

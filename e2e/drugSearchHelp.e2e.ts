@@ -13,9 +13,9 @@ let page: Page;
 const searchBox = () => visible(page.getByLabel('Search text'));
 const text = (value: string) => visible(page.getByText(value, { exact: true }));
 
-function sampleRow(generic: string): string {
-  for (const id of server.admin.listDrugIds()) {
-    const drug = server.admin.getDrug(id);
+async function sampleRow(generic: string): Promise<string> {
+  for (const id of await server.admin.listDrugIds()) {
+    const drug = await server.admin.getDrug(id);
     if (drug?.generic_name === generic) return `${drug.generic_name} (${drug.trade_name})`;
   }
   throw new Error(`${generic} is not in the sample formulary`);
@@ -61,14 +61,14 @@ describe('the drug search when nothing matches, in the browser', () => {
     await searchBox().fill('cellpadding');
     await text('No drugs match "cellpadding"').waitFor();
     await searchBox().fill('notes for amoxicillin are');
-    await text(sampleRow('Amoxicillin')).waitFor();
+    await text(await sampleRow('Amoxicillin')).waitFor();
     await text('1 drug').waitFor();
   });
 
   it('suggests the name meant by a misspelling and lists the drug when it is tapped', async () => {
     await searchBox().fill('amoxicilin');
     await visible(page.getByRole('button', { name: 'Did you mean Amoxicillin?' })).click();
-    await text(sampleRow('Amoxicillin')).waitFor();
+    await text(await sampleRow('Amoxicillin')).waitFor();
     expect(await searchBox().inputValue()).toBe('Amoxicillin');
   });
 
@@ -80,7 +80,7 @@ describe('the drug search when nothing matches, in the browser', () => {
     await searchBox().fill('amoxicillin');
     await text('No field is ticked, so the text is looked for nowhere.').waitFor();
     await visible(page.getByRole('button', { name: 'Tick every field' })).click();
-    await text(sampleRow('Amoxicillin')).waitFor();
+    await text(await sampleRow('Amoxicillin')).waitFor();
     expect(
       await visible(page.getByRole('checkbox', { name: 'Name' })).getAttribute('aria-checked'),
     ).toBe('true');

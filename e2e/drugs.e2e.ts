@@ -53,7 +53,7 @@ describe('searching the formulary in the browser', () => {
   });
 
   it('finds a drug by the letters of its name and opens its page', async () => {
-    const drug = findDrug(server, (d) => d.generic_name === 'Amoxicillin');
+    const drug = await findDrug(server, (d) => d.generic_name === 'Amoxicillin');
     await search(page, 'AMOX');
     await drugRow(page, drug).click();
     await visible(page.getByText('Last Updated', { exact: true })).waitFor();
@@ -62,7 +62,7 @@ describe('searching the formulary in the browser', () => {
   });
 
   it('with only "Brand" ticked finds a drug by a brand, and no longer by its name', async () => {
-    const drug = findDrug(server, (d) => (d.brands_available ?? '').includes(';'));
+    const drug = await findDrug(server, (d) => (d.brands_available ?? '').includes(';'));
     const brand = (drug.brands_available ?? '').split(' ')[0]?.toLowerCase() ?? '';
     expect(`${drug.generic_name} ${drug.trade_name}`.toLowerCase()).not.toContain(brand);
 
@@ -78,9 +78,9 @@ describe('searching the formulary in the browser', () => {
   });
 
   it('narrows the list to a top-level class and all its second-level classes', async () => {
-    const inClass = findDrug(server, (d) => d.category?.startsWith('J01') === true);
-    const otherSubclass = findDrug(server, (d) => d.category?.startsWith('J05') === true);
-    const outside = findDrug(server, (d) => d.category?.startsWith('N') === true);
+    const inClass = await findDrug(server, (d) => d.category?.startsWith('J01') === true);
+    const otherSubclass = await findDrug(server, (d) => d.category?.startsWith('J05') === true);
+    const outside = await findDrug(server, (d) => d.category?.startsWith('N') === true);
 
     // Shown under "All Classes" first, so its going away is the class being applied.
     await search(page, outside.generic_name);
@@ -164,7 +164,7 @@ describe('the drug page in the browser', () => {
   beforeEach(() => startApp());
 
   it('adds the drug to Favorites with the heart, and removes it again', async () => {
-    const drug = findDrug(server, (d) => d.generic_name === 'Paracetamol');
+    const drug = await findDrug(server, (d) => d.generic_name === 'Paracetamol');
     await openDrawerEntry(page, 'Search Drugs');
     await openDrugPage(page, drug);
     await visible(page.getByRole('button', { name: 'Add to favorites' })).click();
@@ -181,7 +181,7 @@ describe('the drug page in the browser', () => {
 
   it('draws a table in a frame where nothing runs, sized to its content', async () => {
     const trap = `${server.baseUrl}/trap`;
-    server.admin.upsertDrug({
+    await server.admin.upsertDrug({
       drug_id: 900001,
       category: 'N02',
       generic_name: 'Tabulated test drug',
@@ -196,7 +196,7 @@ describe('the drug page in the browser', () => {
     });
     await syncNow(page, server);
     await openDrawerEntry(page, 'Search Drugs');
-    await openDrugPage(page, server.admin.getDrug(900001)!);
+    await openDrugPage(page, (await server.admin.getDrug(900001))!);
 
     const frame = visible(page.locator('iframe'));
     await frame.waitFor();
@@ -227,21 +227,21 @@ describe('the drug page in the browser', () => {
 
   it('closes an open page with the alert when a sync removes its drug', async () => {
     // Two drugs of their own, so no other test loses one; the one kept shows the search ran.
-    const addDrug = (id: number, letter: string) => {
-      server.admin.upsertDrug({
+    const addDrug = async (id: number, letter: string) => {
+      await server.admin.upsertDrug({
         drug_id: id,
         category: 'N02',
         generic_name: `Withdrawn test drug ${letter}`,
         trade_name: 'Withdrex',
       });
-      return server.admin.getDrug(id)!;
+      return (await server.admin.getDrug(id))!;
     };
-    const removed = addDrug(900002, 'A');
-    const kept = addDrug(900003, 'B');
+    const removed = await addDrug(900002, 'A');
+    const kept = await addDrug(900003, 'B');
     await syncNow(page, server);
     await openDrawerEntry(page, 'Search Drugs');
     await openDrugPage(page, removed);
-    server.admin.deleteDrug(removed.drug_id);
+    await server.admin.deleteDrug(removed.drug_id);
     await syncNow(page, server);
     await dialog().getByText(`Drug with ID ${removed.drug_id} does not exist anymore.`).waitFor();
     await dialog().getByRole('button', { name: 'OK' }).click();

@@ -19,9 +19,12 @@ export function visible(locator: Locator): Locator {
 export const rowText = (drug: Pick<StoredDrug, 'generic_name' | 'trade_name'>) =>
   `${drug.generic_name} (${drug.trade_name})`;
 
-export function findDrug(server: TestServer, test: (drug: StoredDrug) => boolean): StoredDrug {
-  for (const id of server.admin.listDrugIds()) {
-    const drug = server.admin.getDrug(id);
+export async function findDrug(
+  server: TestServer,
+  test: (drug: StoredDrug) => boolean,
+): Promise<StoredDrug> {
+  for (const id of await server.admin.listDrugIds()) {
+    const drug = await server.admin.getDrug(id);
     if (drug && test(drug)) return drug;
   }
   throw new Error('no such drug on the server');

@@ -95,14 +95,14 @@ it('lists what a sync changed, marks the changed dose, and a reset adds nothing'
   session = await openApp(browser, server.baseUrl);
   const { page } = session;
 
-  const dosed = server.admin.getDrug(1)!;
-  const restricted = server.admin.getDrug(2)!;
-  const removed = server.admin.getDrug(3)!;
+  const dosed = (await server.admin.getDrug(1))!;
+  const restricted = (await server.admin.getDrug(2))!;
+  const removed = (await server.admin.getDrug(3))!;
   expect([restricted.formulary_status.id, removed.formulary_status.id]).toEqual([1, 1]);
-  server.admin.upsertDrug({ ...dosed, dose: NEW_DOSE });
-  server.admin.upsertDrug({ ...restricted, formulary_status: { id: 2 } });
-  server.admin.deleteDrug(3);
-  server.admin.upsertDrug(ADDED);
+  await server.admin.upsertDrug({ ...dosed, dose: NEW_DOSE });
+  await server.admin.upsertDrug({ ...restricted, formulary_status: { id: 2 } });
+  await server.admin.deleteDrug(3);
+  await server.admin.upsertDrug(ADDED);
 
   await syncNow(page);
   await notice(page).waitFor();
@@ -169,7 +169,7 @@ it('lists what a sync changed, marks the changed dose, and a reset adds nothing'
   await page.getByRole('alertdialog').getByRole('button', { name: 'OK', exact: true }).click();
   await visible(page.getByText('0 Drugs, 0 ATC Classifications', { exact: true })).waitFor();
   await syncNow(page);
-  const figures = `${server.admin.listDrugIds().length} Drugs, `;
+  const figures = `${(await server.admin.listDrugIds()).length} Drugs, `;
   await visible(page.getByText(new RegExp(`^${figures}`))).waitFor();
   await button(page, 'Formulary Changes').click();
   await visible(page.getByRole('heading', { name: 'Formulary Changes', level: 1 })).waitFor();

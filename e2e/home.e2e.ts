@@ -126,7 +126,7 @@ describe('banners', () => {
   });
 
   it('a banner whose picture fails leaves its slide blank at its size', async () => {
-    server.admin.setBanners([
+    await server.admin.setBanners([
       { name: 'Fine', url: '/static/images/sample-banner-1.png' },
       { name: 'Gone', url: '/static/images/no-such-banner.png' },
     ]);
@@ -160,7 +160,7 @@ describe('banners', () => {
         });
       }
     } finally {
-      server.admin.store.banners.setAll(SAMPLE_BANNERS);
+      await server.admin.store.banners.setAll(SAMPLE_BANNERS);
     }
   });
 });
@@ -170,7 +170,7 @@ describe('the news ticker', () => {
     await openHome();
     const ticker = page.getByTestId('news-ticker');
     await ticker.waitFor();
-    const texts = server.admin.store.announcements.list().map((entry) => entry.text);
+    const texts = (await server.admin.store.announcements.list()).map((entry) => entry.text);
     expect(await ticker.getAttribute('aria-label')).toBe(texts.join('      '));
 
     const moved = () =>
@@ -257,7 +257,7 @@ describe('the link sheets', () => {
     '%s opens a sheet with the server links, a pull refreshes it, a drag down closes it',
     async (_button, collection, name) => {
       await openHome();
-      const links = server.admin.store.links.list(collection);
+      const links = await server.admin.store.links.list(collection);
       const button = page.getByRole('button', { name });
       // The panel's spinner stops once the collection is in.
       await page.waitForFunction(
@@ -286,7 +286,7 @@ describe('the link sheets', () => {
 
   it('one bulletin link opens at once in a new tab', async () => {
     const issue = { name: 'Bulletin 42', url: `${server.baseUrl}/bulletin-42`, icon: '' };
-    server.admin.setLinks('bulletin', [issue]);
+    await server.admin.setLinks('bulletin', [issue]);
     try {
       await openHome();
       await page.waitForFunction(() =>
@@ -304,7 +304,7 @@ describe('the link sheets', () => {
       expect(tab.url()).toBe(issue.url);
       expect(await page.getByTestId('links-sheet-bulletin').count()).toBe(0);
     } finally {
-      server.admin.setLinks('bulletin', [...SAMPLE_LINKS.bulletin]);
+      await server.admin.setLinks('bulletin', [...SAMPLE_LINKS.bulletin]);
     }
   });
 });
@@ -338,8 +338,9 @@ describe('with the server stopped after start-up', () => {
   it('a return to the home screen keeps the banners, ticker and links, and the app works on', async () => {
     const own = await startTestServer({ seed: 'sample' });
     let stopped = false;
-    const [firstId] = own.admin.listDrugIds();
-    const name = firstId === undefined ? undefined : own.admin.getDrug(firstId)?.generic_name;
+    const [firstId] = await own.admin.listDrugIds();
+    const name =
+      firstId === undefined ? undefined : (await own.admin.getDrug(firstId))?.generic_name;
     if (!name) throw new Error('the sample formulary has no drugs');
     try {
       context = await browser.newContext({ viewport: PHONE });

@@ -37,7 +37,7 @@ let context: BrowserContext | undefined;
 beforeAll(async () => {
   fs.mkdirSync(OUTPUT, { recursive: true });
   server = await startTestServer({ seed: 'sample' });
-  server.admin.upsertDrug(DRUG);
+  await server.admin.upsertDrug(DRUG);
   browser = await launchChromium();
 });
 

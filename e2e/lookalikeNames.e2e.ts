@@ -1,9 +1,13 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { startTestServer, type TestServer } from '../server/testing/startTestServer';
+import {
+  startTestServer,
+  type StoredDrug,
+  type TestServer,
+} from '../server/testing/startTestServer';
 
 import { seriousViolations } from './accessibilitySupport';
-import { drugRow, findDrug, openDrawerEntry, rowText, search, visible } from './drugsSupport';
+import { drugRow, openDrawerEntry, rowText, search, visible } from './drugsSupport';
 import { openApp, type AppSession } from './support/appSession';
 import { launchChromium } from './support/chromium';
 
@@ -13,11 +17,17 @@ let session: AppSession | null = null;
 let page: Page;
 
 const MARKED = ', look-alike name also listed';
+/** The drugs the rows below are looked up by, read from the server once. */
+let stored: StoredDrug[] = [];
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'sample' });
   // The pharmacy's own pair, beside the shipped list.
-  server.admin.store.lookalikes.setAll([{ names: ['hydroxoCOBALAMIN', 'hydroxyCARBAMIDE'] }]);
+  await server.admin.store.lookalikes.setAll([{ names: ['hydroxoCOBALAMIN', 'hydroxyCARBAMIDE'] }]);
+  const ids = await server.admin.listDrugIds();
+  stored = (await Promise.all(ids.map((id) => server.admin.getDrug(id)))).filter(
+    (drug): drug is StoredDrug => drug !== null,
+  );
   browser = await launchChromium();
 });
 
@@ -31,7 +41,11 @@ afterAll(async () => {
   await server?.close();
 });
 
-const named = (genericName: string) => findDrug(server, (d) => d.generic_name === genericName);
+function named(genericName: string): StoredDrug {
+  const drug = stored.find((d) => d.generic_name === genericName);
+  if (!drug) throw new Error(`${genericName} was not read from the server`);
+  return drug;
+}
 
 /** The search row of a drug, found by the plain name a screen reader says. */
 function row(genericName: string, marked: boolean): Locator {

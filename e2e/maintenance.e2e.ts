@@ -44,9 +44,9 @@ afterEach(async () => {
   await context?.close();
 });
 
-const serverFigures = () =>
-  `${server.admin.listDrugIds().length} Drugs, ` +
-  `${server.admin.store.categories.list().length} ATC Classifications`;
+const serverFigures = async () =>
+  `${(await server.admin.listDrugIds()).length} Drugs, ` +
+  `${(await server.admin.store.categories.list()).length} ATC Classifications`;
 
 const itemsRow = (text: string) => visible(page.getByText(text, { exact: true }));
 const syncNowRow = () => visible(page.getByRole('button', { name: 'Sync Now', exact: true }));
@@ -74,16 +74,17 @@ describe('Data Sync', () => {
 
   it('"Sync Now" brings the server\'s new drug and shows its drug and classification counts', async () => {
     await openEntry(page, 'Data Sync');
-    await itemsRow(serverFigures()).waitFor();
-    const [firstId] = server.admin.listDrugIds();
-    const category = firstId === undefined ? undefined : server.admin.getDrug(firstId)?.category;
+    await itemsRow(await serverFigures()).waitFor();
+    const [firstId] = await server.admin.listDrugIds();
+    const category =
+      firstId === undefined ? undefined : (await server.admin.getDrug(firstId))?.category;
     if (!category) throw new Error('the server has no drugs');
-    const before = serverFigures();
-    server.admin.upsertDrug({ drug_id: 9001, category, generic_name: 'Newly listed drug' });
-    expect(serverFigures()).not.toBe(before);
+    const before = await serverFigures();
+    await server.admin.upsertDrug({ drug_id: 9001, category, generic_name: 'Newly listed drug' });
+    expect(await serverFigures()).not.toBe(before);
 
     await syncNowAndWait();
-    await itemsRow(serverFigures()).waitFor();
+    await itemsRow(await serverFigures()).waitFor();
   });
 
   it.each([
@@ -101,7 +102,7 @@ describe('Data Sync', () => {
     '%s on "Sync Now" opens the reset; "OK" empties the database, a sync refills it',
     async (_gesture, press) => {
       await openEntry(page, 'Data Sync');
-      await itemsRow(serverFigures()).waitFor();
+      await itemsRow(await serverFigures()).waitFor();
       const lastSync = await visible(page.getByText('Last Sync Date', { exact: true }))
         .locator('xpath=following-sibling::*[1]')
         .innerText();
@@ -118,13 +119,13 @@ describe('Data Sync', () => {
       ).resolves.toBe(lastSync);
 
       await syncNowAndWait();
-      await itemsRow(serverFigures()).waitFor();
+      await itemsRow(await serverFigures()).waitFor();
     },
   );
 
   it('"Cancel" in the reset dialog leaves the database as it was', async () => {
     await openEntry(page, 'Data Sync');
-    await itemsRow(serverFigures()).waitFor();
+    await itemsRow(await serverFigures()).waitFor();
     await syncNowRow().click({ button: 'right' });
     await dialog().getByRole('button', { name: 'Cancel', exact: true }).click();
     await dialog().waitFor({ state: 'detached' });
@@ -132,7 +133,7 @@ describe('Data Sync', () => {
     const downloads = requests(BULK);
     await syncNowAndWait();
     expect(requests(BULK)).toBe(downloads);
-    await itemsRow(serverFigures()).waitFor();
+    await itemsRow(await serverFigures()).waitFor();
   });
 });
 

@@ -77,7 +77,7 @@ describe('the web app without its server', () => {
     server = await startTestServer({ seed: 'sample', dbPath });
     const { baseUrl } = server;
     const port = Number(new URL(baseUrl).port);
-    const drug = findDrug(server, (d) => Boolean(d.cold_chain));
+    const drug = await findDrug(server, (d) => Boolean(d.cold_chain));
 
     context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     const page = await context.newPage();

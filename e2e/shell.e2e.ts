@@ -54,7 +54,7 @@ describe('the web app on a fresh browser', () => {
     expect(texts[texts.length - 1]).toMatch(SUCCESS_TEXT);
     expect(texts).not.toContainEqual(expect.stringMatching(/^Error: /));
     // Every drug of the server was fetched, in chunks of 50.
-    expect(requests(BULK)).toBe(Math.ceil(server.admin.listDrugIds().length / 50));
+    expect(requests(BULK)).toBe(Math.ceil((await server.admin.listDrugIds()).length / 50));
   });
 
   it('stores "periodic_sync" as true on a fresh installation', async () => {

@@ -87,15 +87,15 @@ function syncShown(page: Page): Promise<unknown> {
   );
 }
 
-function rename(id: number, name: string): void {
-  const drug = server.admin.getDrug(id);
+async function rename(id: number, name: string): Promise<void> {
+  const drug = await server.admin.getDrug(id);
   if (!drug) throw new Error(`no drug ${id}`);
-  server.admin.upsertDrug({ ...drug, generic_name: name });
+  await server.admin.upsertDrug({ ...drug, generic_name: name });
 }
 
 describe('several tabs of the app in one browser', () => {
   it('lets a second tab open a drug while the first stays open, and both search', async () => {
-    const drug = findDrug(server, (d) => d.generic_name === 'Ibuprofen');
+    const drug = await findDrug(server, (d) => d.generic_name === 'Ibuprofen');
     const first = await context.newPage();
     await first.goto(server.baseUrl);
     await waitForHome(first);
@@ -111,7 +111,7 @@ describe('several tabs of the app in one browser', () => {
   });
 
   it('shows a sync of one tab in the other, and the other finishes it when the first closes', async () => {
-    const [one, two] = server.admin.listDrugIds();
+    const [one, two] = await server.admin.listDrugIds();
     const first = await context.newPage();
     await first.goto(server.baseUrl);
     await waitForHome(first);
@@ -123,7 +123,7 @@ describe('several tabs of the app in one browser', () => {
     await openSearch(first);
 
     // A sync in the second tab refreshes the first tab's list.
-    rename(one!, 'Renamedoxin');
+    await rename(one!, 'Renamedoxin');
     await second.getByTestId('bottom-sync-indicator').click();
     await waitForSyncSuccess(second);
     await expectListed(first, 'Renamedoxin');
@@ -134,7 +134,7 @@ describe('several tabs of the app in one browser', () => {
       bulkAsked = resolve;
     });
     await first.route(`**${BULK}`, () => bulkAsked());
-    rename(two!, 'Takenoverol');
+    await rename(two!, 'Takenoverol');
     await first.getByTestId('bottom-sync-indicator').click();
     await bulkReached;
     await syncShown(second);
@@ -157,7 +157,7 @@ describe('tabs that share one database neither block, empty nor prune each other
     await holder.send('exec', 'COMMIT', { transaction: 'held' });
 
     // Had the closed tab's BEGIN become the holder, this sync would wait for ever.
-    rename(server.admin.listDrugIds()[0]!, 'Afterclosurin');
+    await rename((await server.admin.listDrugIds())[0]!, 'Afterclosurin');
     const since = (await bannerTrace(owner)).length;
     await owner.getByTestId('bottom-sync-indicator').click();
     await waitForCompletedSync(owner, since);
@@ -182,7 +182,7 @@ describe('tabs that share one database neither block, empty nor prune each other
             await second.close();
             await waitForSyncSuccess(first, 120_000);
             await openSearch(first);
-            await expectListed(first, large.admin.getDrug(3000)!.generic_name);
+            await expectListed(first, (await large.admin.getDrug(3000))!.generic_name);
           } catch (error) {
             throw new Error(`run ${run} of ${CLOSED_TAB_REPEATS}: ${String(error)}`);
           } finally {
@@ -197,9 +197,9 @@ describe('tabs that share one database neither block, empty nor prune each other
   );
 
   it('keeps favourites whose drugs a re-download in another tab has not brought back yet', async () => {
-    const ids = server.admin.listDrugIds();
-    const early = server.admin.getDrug(ids[0]!)!;
-    const late = server.admin.getDrug(ids.at(-1)!)!;
+    const ids = await server.admin.listDrugIds();
+    const early = (await server.admin.getDrug(ids[0]!))!;
+    const late = (await server.admin.getDrug(ids.at(-1)!))!;
     const syncing = await openTab(context);
     const browsing = await openTab(context, `${server.baseUrl}/drugs/${early.drug_id}`);
     for (const drug of [early, late]) {
@@ -238,7 +238,7 @@ describe('tabs that share one database neither block, empty nor prune each other
     const pages = await Promise.all([context.newPage(), context.newPage()]);
     await Promise.all(pages.map((page) => page.goto(server.baseUrl)));
     await Promise.all(pages.map((page) => waitForSyncSuccess(page)));
-    const chunks = Math.ceil(server.admin.listDrugIds().length / Config.drugSyncChunkSize);
+    const chunks = Math.ceil((await server.admin.listDrugIds()).length / Config.drugSyncChunkSize);
     expect(server.admin.requestLog.filter((r) => r.url === BULK)).toHaveLength(chunks);
   });
 

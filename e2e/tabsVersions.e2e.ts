@@ -80,14 +80,17 @@ describe('tabs of two versions of the app in one browser profile', () => {
     await traceBanner(context);
     const old = await openTab(server.baseUrl);
     const oldBuild = await scriptOf(old);
-    const drug = findDrug(server, (d) => d.generic_name === 'Ibuprofen');
-    const drugs = server.admin.listDrugIds().length;
+    const drug = await findDrug(server, (d) => d.generic_name === 'Ibuprofen');
+    const drugs = (await server.admin.listDrugIds()).length;
 
     // The old tab's next sync waits for its drugs until the newer version has opened the file.
     const bulk = holdRequests();
     await old.route(`**${BULK}`, bulk.handler);
-    const renamed = server.admin.listDrugIds().find((id) => id !== drug.drug_id)!;
-    server.admin.upsertDrug({ ...server.admin.getDrug(renamed)!, generic_name: 'Releasedoxin' });
+    const renamed = (await server.admin.listDrugIds()).find((id) => id !== drug.drug_id)!;
+    await server.admin.upsertDrug({
+      ...(await server.admin.getDrug(renamed))!,
+      generic_name: 'Releasedoxin',
+    });
     const since = (await bannerTrace(old)).length;
     await old.getByTestId('bottom-sync-indicator').click();
     await bulk.reached;

@@ -26,7 +26,7 @@ let context: BrowserContext | undefined;
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'sample' });
-  server.admin.upsertDrug(DRUG);
+  await server.admin.upsertDrug(DRUG);
   browser = await launchChromium();
 });
 

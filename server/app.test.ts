@@ -41,8 +41,8 @@ function logCapture() {
 /** A server on a fresh database that logs to `logStream`, for tests that read its log. */
 async function startLogged(logStream: NodeJS.WritableStream, settings: Partial<ServerSettings>) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-log-'));
-  const { store } = openStore(path.join(dir, 'f.db'));
-  seedStore(store, 'empty', Date.now());
+  const { store } = await openStore({ engine: 'sqlite', file: path.join(dir, 'f.db') });
+  await seedStore(store, 'empty', Date.now());
   const all = { ...defaultSettings, webBuildDir: dir, minPasswordLength: 4, ...settings };
   const { app } = await buildServer({ settings: all, store, logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -175,7 +175,7 @@ describe('the HTTP service', () => {
         { authorization: `Bearer ${token.token}` },
       );
       expect(answer.status).toBe(413);
-      expect(admin.getPreference('a@example.org', 'favoritedDrugs')).toBeNull();
+      expect(await admin.getPreference('a@example.org', 'favoritedDrugs')).toBeNull();
     });
 
     it.each([
@@ -209,7 +209,7 @@ describe('the HTTP service', () => {
 
     it('answers a failure inside the server with a bare error record, not a stack trace', async () => {
       const { baseUrl, admin } = await start();
-      admin.store.db.close();
+      await admin.store.close();
       const answer = await get(`${baseUrl}/api/app/v1/categories`);
       expect(answer.status).toBe(500);
       expect(answer.json).toEqual({ error_code: 'server_error', message: anyText });
@@ -512,8 +512,8 @@ describe('the HTTP service', () => {
         },
       });
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-log-'));
-      const { store } = openStore(path.join(dir, 'f.db'));
-      seedStore(store, 'empty', Date.now());
+      const { store } = await openStore({ engine: 'sqlite', file: path.join(dir, 'f.db') });
+      await seedStore(store, 'empty', Date.now());
       const settings = {
         ...defaultSettings,
         logLevel,

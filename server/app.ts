@@ -16,6 +16,7 @@ import { createTokenService } from './auth/tokenService';
 import type { RequestLogEntry, ServerContext } from './http/context';
 import { ApiError } from './http/errors';
 import { createKnownAddresses } from './http/knownAddresses';
+import { healthRoutes, type Lifecycle } from './http/health';
 import { flattenMultipartFields } from './http/multipartFields';
 import { createRateLimiter } from './http/rateLimiter';
 import { securityHeaders } from './http/securityHeaders';
@@ -50,6 +51,8 @@ export interface BuiltServer {
   context: ServerContext;
   /** False when the web build directory has no index.html. */
   webBuildPresent: boolean;
+  /** Mark it stopping and the readiness check fails, so a balancer sends no more. */
+  lifecycle: Lifecycle;
 }
 
 const FORM_FIELD_LIMIT = 1024 * 1024;
@@ -115,22 +118,43 @@ function ownOrigin(request: FastifyRequest): string {
 export async function buildServer(options: BuildServerOptions): Promise<BuiltServer> {
   const { settings, store } = options;
   const now = options.now ?? Date.now;
-  const window = { windowSeconds: settings.loginRateLimitWindowSeconds, now };
+  const window = {
+    windowSeconds: settings.loginRateLimitWindowSeconds,
+    now,
+    attempts: store.attempts,
+  };
   const context: ServerContext = {
     settings,
     store,
     now,
     tokens: createTokenService(store, settings, now),
     limits: {
-      loginByAddress: createRateLimiter({ limit: settings.loginRateLimitPerAddress, ...window }),
+      loginByAddress: createRateLimiter({
+        name: 'login-address',
+        limit: settings.loginRateLimitPerAddress,
+        ...window,
+      }),
       loginByNameAndAddress: createRateLimiter({
+        name: 'login-name-address',
         limit: settings.loginRateLimitPerLogin,
         ...window,
       }),
-      loginByName: createRateLimiter({ limit: settings.loginRateLimitPerLoginTotal, ...window }),
-      registerByAddress: createRateLimiter({ limit: settings.loginRateLimitPerAddress, ...window }),
+      loginByName: createRateLimiter({
+        name: 'login-name',
+        limit: settings.loginRateLimitPerLoginTotal,
+        ...window,
+      }),
+      registerByAddress: createRateLimiter({
+        name: 'register-address',
+        limit: settings.loginRateLimitPerAddress,
+        ...window,
+      }),
       // As long as a device there may stay logged in without typing the password again.
-      loginAddresses: createKnownAddresses({ keepSeconds: settings.refreshTokenTtlSeconds, now }),
+      loginAddresses: createKnownAddresses({
+        keepSeconds: settings.refreshTokenTtlSeconds,
+        now,
+        addresses: store.loginAddresses,
+      }),
     },
   };
 
@@ -139,6 +163,8 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
   const logStream = short ? shortLogStream(options.logStream) : options.logStream;
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
+    // A request that reaches a stopping process is still answered (see gracefulStop).
+    return503OnClosing: false,
     trustProxy: trustedProxies(settings.trustProxy),
     // A client trickling its request byte by byte must not hold a connection for long.
     requestTimeout: settings.requestTimeoutSeconds * 1000,
@@ -282,9 +308,10 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
   imageRoutes(app, context);
   const webBuildPresent = await webAppRoutes(app, settings.webBuildDir);
 
-  app.addHook('onClose', (_instance, done) => {
-    store.close();
-    done();
+  const lifecycle: Lifecycle = { stopping: false };
+  healthRoutes(app, store, lifecycle);
+  app.addHook('onClose', async () => {
+    await store.close();
   });
-  return { app, context, webBuildPresent };
+  return { app, context, webBuildPresent, lifecycle };
 }

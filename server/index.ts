@@ -2,40 +2,48 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { buildServer } from './app';
+import { gracefulStop } from './http/gracefulStop';
 import { seedStore } from './seed/seed';
-import { SettingsError, loadSettings } from './settings';
+import { SettingsError, databaseLocation, loadSettings } from './settings';
 import { openStore } from './store';
+import { shownLocation } from './store/database';
 
 /** `npm run server`: opens (or creates and seeds) the database and serves the API and web app. */
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const { store, created } = openStore(settings.dbPath);
+  const location = databaseLocation(settings);
+  const { store, created } = await openStore(location, { poolSize: settings.databasePoolSize });
   if (created) {
-    seedStore(store, 'sample', Date.now());
+    await seedStore(store, 'sample', Date.now());
     console.log(
-      `Created a new database at ${path.resolve(settings.dbPath)} with the SAMPLE formulary ` +
+      `Created a new database at ${shownLocation(location)} with the SAMPLE formulary ` +
         '(sample content, not clinical guidance). Import your own with "npm run admin -- import <file>".',
     );
   }
-  const { app, webBuildPresent } = await buildServer({ settings, store });
+  const { app, webBuildPresent, lifecycle } = await buildServer({ settings, store });
   if (!webBuildPresent) {
     console.log(
       `No web build in ${path.resolve(settings.webBuildDir)}: serving the API only ` +
         '(run "npx expo export --platform web" to add the web app).',
     );
   }
+  const stopper = gracefulStop(app.server);
   let closing = false;
+  // Stops accepting, finishes the requests in hand (up to the setting), closes the pool.
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
-    console.log(`${signal} received, closing.`);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
+    console.log(`${signal} received, finishing the requests in hand.`);
+    lifecycle.stopping = true;
+    stopper
+      .stop(() => app.close(), settings.shutdownTimeoutSeconds * 1000)
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));

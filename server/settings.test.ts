@@ -30,6 +30,9 @@ describe('settings', () => {
       HEADERS_TIMEOUT_SECONDS: '5',
       LOGIN_RATE_LIMIT_PER_LOGIN_TOTAL: '500',
       CSP_CONNECT_ORIGINS: 'https://crash.example.org',
+      DATABASE_URL: 'postgres://formulary@db.example.org/formulary',
+      DATABASE_POOL_SIZE: '20',
+      SHUTDOWN_TIMEOUT_SECONDS: '30',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -46,6 +49,9 @@ describe('settings', () => {
       headersTimeoutSeconds: 5,
       loginRateLimitPerLoginTotal: 500,
       cspConnectOrigins: ['https://crash.example.org'],
+      databaseUrl: 'postgres://formulary@db.example.org/formulary',
+      databasePoolSize: 20,
+      shutdownTimeoutSeconds: 30,
     });
   });
 
@@ -75,6 +81,11 @@ describe('settings', () => {
       "a favourites limit larger than the account's whole quota",
       { FAVORITES_MAX_BYTES: '65536', PREFERENCES_MAX_BYTES: '32768' },
       /FAVORITES_MAX_BYTES/,
+    ],
+    [
+      'a database address that is not PostgreSQL',
+      { DATABASE_URL: 'mysql://db.example.org/formulary' },
+      /DATABASE_URL must be a PostgreSQL address/,
     ],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadSettings(env)).toThrow(message);

@@ -1,12 +1,20 @@
 import net from 'node:net';
 import path from 'node:path';
 
+import { locationOf, type DatabaseLocation } from './store/dialects/dialect';
+
 /** Everything the server can be configured with; read once from the environment at start. */
 export interface ServerSettings {
   port: number;
   host: string;
   /** The SQLite file holding the whole formulary, its users and their tokens. */
   dbPath: string;
+  /** A PostgreSQL database shared by several processes (`postgres://…`); null: the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** How long a stopping process may finish the requests it has before it exits. */
+  shutdownTimeoutSeconds: number;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   /** How long a rotated refresh token still yields the same successor pair. */
@@ -57,6 +65,9 @@ export const defaultSettings: ServerSettings = {
   port: 8080,
   host: '127.0.0.1',
   dbPath: path.join('data', 'formulary.db'),
+  databaseUrl: null,
+  databasePoolSize: 10,
+  shutdownTimeoutSeconds: 10,
   accessTokenTtlSeconds: 3600,
   refreshTokenTtlSeconds: 30 * 24 * 3600,
   refreshReuseIntervalSeconds: 30,
@@ -171,6 +182,23 @@ function optionalLimit(env: Env, name: string, problems: string[]): number | nul
   return value;
 }
 
+function databaseUrl(env: Env, problems: string[]): string | null {
+  const raw = text(env, 'DATABASE_URL', '');
+  if (raw === '') return null;
+  if (locationOf(raw).engine !== 'postgres') {
+    problems.push('DATABASE_URL must be a PostgreSQL address such as postgres://user@host/db');
+    return null;
+  }
+  return raw;
+}
+
+/** Where the store lives: `DATABASE_URL` when set, else the SQLite file. */
+export function databaseLocation(settings: ServerSettings): DatabaseLocation {
+  return settings.databaseUrl === null
+    ? { engine: 'sqlite', file: settings.dbPath }
+    : { engine: 'postgres', url: settings.databaseUrl };
+}
+
 /** Reads and checks every setting; throws a `SettingsError` naming each bad variable. */
 export function loadSettings(env: Env = process.env): ServerSettings {
   const problems: string[] = [];
@@ -189,6 +217,13 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     port: integer('PORT', d.port, [0, 65535]),
     host: text(env, 'HOST', d.host),
     dbPath: text(env, 'FORMULARY_DB', d.dbPath),
+    databaseUrl: databaseUrl(env, problems),
+    databasePoolSize: integer('DATABASE_POOL_SIZE', d.databasePoolSize, [1, 1000]),
+    shutdownTimeoutSeconds: integer(
+      'SHUTDOWN_TIMEOUT_SECONDS',
+      d.shutdownTimeoutSeconds,
+      [0, 3600],
+    ),
     accessTokenTtlSeconds: integer('ACCESS_TOKEN_TTL_SECONDS', d.accessTokenTtlSeconds, [1, day]),
     refreshTokenTtlSeconds: integer('REFRESH_TOKEN_TTL_SECONDS', d.refreshTokenTtlSeconds, [
       60,

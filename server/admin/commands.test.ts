@@ -7,7 +7,10 @@ import { verifyPassword } from '../auth/passwords';
 import { createTokenService } from '../auth/tokenService';
 import { defaultSettings } from '../settings';
 import { seedStore } from '../seed/seed';
-import { openStore } from '../store';
+import { openStore, type FormularyStore } from '../store';
+import { locationOf } from '../store/dialects/dialect';
+import { describeEachEngine, TEST_ENGINES } from '../testing/engines';
+import { createTestDatabase, type TestDatabase } from '../testing/postgres';
 import { get } from '../testing/http';
 import { startTestServer } from '../testing/startTestServer';
 import { runAdmin } from './commands';
@@ -20,34 +23,40 @@ class Capture extends Writable {
   }
 }
 
-describe('administration commands', () => {
+describeEachEngine('administration commands', ({ engine }) => {
   let dir: string;
-  let dbPath: string;
+  /** The --db argument: a SQLite file or a PostgreSQL URL. */
+  let target: string;
+  let database: TestDatabase | null = null;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-admin-'));
-    dbPath = path.join(dir, 'formulary.db');
-    const { store } = openStore(dbPath);
-    seedStore(store, 'sample', Date.now());
-    store.close();
+    database = engine === 'postgres' ? await createTestDatabase() : null;
+    target = database?.url ?? path.join(dir, 'formulary.db');
+    const { store } = await openStore(locationOf(target));
+    await seedStore(store, 'sample', Date.now());
+    await store.close();
   });
-  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+  afterEach(async () => {
+    fs.rmSync(dir, { recursive: true, force: true });
+    await database?.drop();
+  });
 
   async function admin(args: string[], stdinText = '') {
     const stdin = new PassThrough();
     stdin.end(stdinText);
     const stdout = new Capture();
     const stderr = new Capture();
-    const code = await runAdmin([...args, '--db', dbPath], { stdin, stdout, stderr, env: {} });
+    const code = await runAdmin([...args, '--db', target], { stdin, stdout, stderr, env: {} });
     return { code, out: stdout.text, err: stderr.text };
   }
 
-  function withStore<T>(read: (store: ReturnType<typeof openStore>['store']) => T): T {
-    const { store } = openStore(dbPath);
+  async function withStore<T>(read: (store: FormularyStore) => Promise<T> | T): Promise<T> {
+    const { store } = await openStore(locationOf(target));
     try {
-      return read(store);
+      return await read(store);
     } finally {
-      store.close();
+      await store.close();
     }
   }
 
@@ -57,7 +66,7 @@ describe('administration commands', () => {
       'a long password\n',
     );
     expect(result).toMatchObject({ code: 0, err: '' });
-    const user = withStore((store) => store.users.findByLogin('pharm@example.org'));
+    const user = await withStore((store) => store.users.findByLogin('pharm@example.org'));
     expect(user).toMatchObject({ role: 'Pharmacist', restricted_access: 1 });
     expect(user?.password_hash).not.toContain('a long password');
     await expect(verifyPassword('a long password', user?.password_hash ?? '')).resolves.toBe(true);
@@ -83,23 +92,26 @@ describe('administration commands', () => {
     const result = await admin(args, stdinText);
     expect(result.code).toBe(code);
     expect(result.err).toMatch(message);
-    expect(withStore((store) => store.users.list())).toEqual([]);
+    expect(await withStore((store) => store.users.list())).toEqual([]);
   });
 
   it('ends every session of a user whose password an administrator resets', async () => {
     await admin(['user', 'create', 'doc@example.org'], 'password-one\n');
-    const sessions = withStore((store) => {
+    const sessions = await withStore(async (store) => {
       const tokens = createTokenService(store, defaultSettings, Date.now);
-      const user = store.users.findByLogin('doc@example.org');
+      const user = await store.users.findByLogin('doc@example.org');
       if (!user) throw new Error('no user');
-      return [tokens.issue(user), tokens.issue(user)];
+      return [await tokens.issue(user), await tokens.issue(user)];
     });
     expect((await admin(['user', 'password', 'doc@example.org'], 'password-two\n')).code).toBe(0);
-    withStore((store) => {
+    await withStore(async (store) => {
       const tokens = createTokenService(store, defaultSettings, Date.now);
       for (const { token } of sessions) {
-        expect(tokens.authenticate(token.token)).toEqual({ ok: false, failure: 'token_invalid' });
-        expect(tokens.refresh(token.refresh_token)).toEqual({
+        expect(await tokens.authenticate(token.token)).toEqual({
+          ok: false,
+          failure: 'token_invalid',
+        });
+        expect(await tokens.refresh(token.refresh_token)).toEqual({
           ok: false,
           failure: 'refresh_token_invalid',
         });
@@ -111,28 +123,32 @@ describe('administration commands', () => {
     await admin(['user', 'create', 'doc@example.org'], 'password-one\n');
     expect((await admin(['user', 'approve', 'doc@example.org'])).code).toBe(0);
     expect(
-      withStore((store) => store.users.findByLogin('doc@example.org')?.restricted_access),
+      await withStore(
+        async (store) => (await store.users.findByLogin('doc@example.org'))?.restricted_access,
+      ),
     ).toBe(1);
     expect((await admin(['user', 'revoke', 'doc@example.org'])).code).toBe(0);
     expect(
-      withStore((store) => store.users.findByLogin('doc@example.org')?.restricted_access),
+      await withStore(
+        async (store) => (await store.users.findByLogin('doc@example.org'))?.restricted_access,
+      ),
     ).toBe(0);
     expect((await admin(['user', 'approve', 'ghost@example.org'])).err).toMatch(/No user/);
   });
 
   it('edits one field of a drug, recomputing its hash, and deletes a drug', async () => {
-    const before = withStore((store) => store.drugs.get(1));
+    const before = await withStore((store) => store.drugs.get(1));
     expect((await admin(['drug', 'set', '1', 'cold_chain', 'true'])).code).toBe(0);
     expect((await admin(['drug', 'set', '1', 'max_temp', '8'])).code).toBe(0);
     expect((await admin(['drug', 'set', '1', 'notes', '--clear'])).code).toBe(0);
-    const after = withStore((store) => store.drugs.get(1));
+    const after = await withStore((store) => store.drugs.get(1));
     expect(after).toMatchObject({ cold_chain: 1, max_temp: 8, notes: null });
     expect(after?.hash).not.toBe(before?.hash);
 
     const bad = await admin(['drug', 'set', '1', 'max_temp', 'warm']);
     expect(bad.code).toBe(2);
     expect((await admin(['drug', 'delete', '1'])).code).toBe(0);
-    expect(withStore((store) => store.drugs.get(1))).toBeUndefined();
+    expect(await withStore((store) => store.drugs.get(1))).toBeUndefined();
   });
 
   it('imports a file whole or reports every bad record and changes nothing', async () => {
@@ -159,11 +175,11 @@ describe('administration commands', () => {
         ],
       }),
     );
-    const count = withStore((store) => store.drugs.count());
+    const count = await withStore((store) => store.drugs.count());
     const rejected = await admin(['import', file]);
     expect(rejected.code).toBe(1);
     expect(rejected.err).toMatch(/drugs\[1\] \(drug_id 2\): generic_name/);
-    expect(withStore((store) => store.drugs.count())).toBe(count);
+    expect(await withStore((store) => store.drugs.count())).toBe(count);
 
     fs.writeFileSync(file, '{ not json');
     expect((await admin(['import', file])).err).toMatch(/is not JSON/);
@@ -173,11 +189,12 @@ describe('administration commands', () => {
     const picture = path.join(dir, 'banner one.png');
     fs.writeFileSync(
       picture,
-      withStore((store) => store.images.get('sample-banner-1.png')?.data) ?? Buffer.alloc(0),
+      (await withStore(async (store) => (await store.images.get('sample-banner-1.png'))?.data)) ??
+        Buffer.alloc(0),
     );
     const added = await admin(['banner', 'add', '--name', 'Flu season', '--image', picture]);
     expect(added.code).toBe(0);
-    const banner = withStore((store) => store.banners.list().at(-1));
+    const banner = await withStore(async (store) => (await store.banners.list()).at(-1));
     expect(banner?.url).toMatch(/^\/static\/images\/[a-z0-9]+-banner-one\.png$/);
 
     const notPicture = path.join(dir, 'fake.png');
@@ -187,7 +204,7 @@ describe('administration commands', () => {
     );
 
     expect((await admin(['announcement', 'add', 'Ward 5 moves to level 2'])).code).toBe(0);
-    expect(withStore((store) => store.announcements.list().at(-1)?.text)).toBe(
+    expect(await withStore(async (store) => (await store.announcements.list()).at(-1)?.text)).toBe(
       'Ward 5 moves to level 2',
     );
 
@@ -203,7 +220,9 @@ describe('administration commands', () => {
       'https://example.org/i.png',
     ];
     expect((await admin(link)).code).toBe(0);
-    expect(withStore((store) => store.links.list('forms').at(-1))).toMatchObject({
+    expect(
+      await withStore(async (store) => (await store.links.list('forms')).at(-1)),
+    ).toMatchObject({
       name: 'Leave form',
     });
     expect(
@@ -212,7 +231,9 @@ describe('administration commands', () => {
   });
 
   it('replaces the look-alike names the running server answers with, or keeps them and names every problem', async () => {
-    const server = await startTestServer({ dbPath });
+    const server = await startTestServer(
+      engine === 'postgres' ? { databaseUrl: target } : { dbPath: target },
+    );
     const lookalikes = async () =>
       (await get<unknown>(`${server.baseUrl}/api/app/v1/lookalikes`)).json;
     const file = (name: string, groups: unknown) => {
@@ -261,3 +282,75 @@ describe('administration commands', () => {
     expect(result.err).toMatch(/Usage: npm run admin/);
   });
 });
+
+describe.each(TEST_ENGINES.filter((row) => row.engine === 'postgres'))(
+  'copying a whole database $label',
+  ({ available }) => {
+    (available ? it : it.skip)(
+      'moves the sample from SQLite to PostgreSQL and back, exporting byte for byte alike',
+      async () => {
+        const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-copy-'));
+        const database = await createTestDatabase();
+        const run = async (args: string[], stdinText = '') => {
+          const stdin = new PassThrough();
+          stdin.end(stdinText);
+          const stdout = new Capture();
+          const stderr = new Capture();
+          const code = await runAdmin(args, { stdin, stdout, stderr, env: {} });
+          return { code, out: stdout.text, err: stderr.text };
+        };
+        try {
+          const original = path.join(dir, 'original.db');
+          const back = path.join(dir, 'back.db');
+          const { store } = await openStore({ engine: 'sqlite', file: original });
+          await seedStore(store, 'sample', Date.now());
+          await store.close();
+          await run(['user', 'create', 'doc@example.org', '--db', original], 'password-one\n');
+
+          const there = await run(['copy', '--from', original, '--to', database.url]);
+          expect(there).toMatchObject({ code: 0, err: '' });
+          expect(there.out).toMatch(/^drugs: [0-9]{3} rows$/m);
+          expect(there.out).toMatch(/^users: 1 rows$/m);
+          expect((await run(['copy', '--from', original, '--to', database.url])).err).toMatch(
+            /already holds data/,
+          );
+          expect((await run(['copy', '--from', database.url, '--to', back])).code).toBe(0);
+
+          const exported = await Promise.all(
+            [original, database.url, back].map(async (source, index) => {
+              const file = path.join(dir, `export-${index}.json`);
+              expect((await run(['export', file, '--db', source])).code).toBe(0);
+              return fs.readFileSync(file);
+            }),
+          );
+          expect(exported[1]?.equals(exported[0] ?? Buffer.alloc(0))).toBe(true);
+          expect(exported[2]?.equals(exported[0] ?? Buffer.alloc(0))).toBe(true);
+
+          // Accounts, pictures and content came along too, and new rows get fresh ids.
+          const copied = await openStore({ engine: 'sqlite', file: back });
+          try {
+            expect((await copied.store.users.list()).map((user) => user.login)).toEqual([
+              'doc@example.org',
+            ]);
+            expect((await copied.store.images.list()).length).toBeGreaterThan(0);
+            expect((await copied.store.links.list('forms')).length).toBeGreaterThan(0);
+          } finally {
+            await copied.store.close();
+          }
+          const onPostgres = await openStore({ engine: 'postgres', url: database.url });
+          try {
+            const id = await onPostgres.store.banners.add({ name: 'New', url: '/x.png' });
+            const ids = (await onPostgres.store.banners.list()).map((banner) => banner.id);
+            expect(id).toBe(Math.max(...ids));
+            expect(new Set(ids).size).toBe(ids.length);
+          } finally {
+            await onPostgres.store.close();
+          }
+        } finally {
+          fs.rmSync(dir, { recursive: true, force: true });
+          await database.drop();
+        }
+      },
+    );
+  },
+);

@@ -11,8 +11,11 @@ import { loginProblem } from '../domain/loginKey';
 import { readDrugInput, toBulkRecord } from '../domain/drugs';
 import { readLookalikeGroups } from '../domain/lookalikes';
 import { toWireTime } from '../domain/wireTime';
-import { loadSettings } from '../settings';
+import { databaseLocation, loadSettings } from '../settings';
 import { openStore, type FormularyStore } from '../store';
+import { shownLocation } from '../store/database';
+import { locationOf } from '../store/dialects/dialect';
+import { copyStore, holdsData } from '../store/copy';
 import { StoreError } from '../store/errors';
 import { exportFormulary, importFormulary, ImportError } from './formularyFile';
 import { readImageFile } from './imageFile';
@@ -99,9 +102,9 @@ function readJsonFile(file: string): unknown {
   }
 }
 
-function storeImage(context: CommandContext, file: string): string {
+async function storeImage(context: CommandContext, file: string): Promise<string> {
   const image = readImageFile(file);
-  context.store.images.put(image);
+  await context.store.images.put(image);
   return `/static/images/${image.name}`;
 }
 
@@ -144,9 +147,9 @@ const COMMANDS: Record<string, Command> = {
     usage:
       'import <file.json> [--merge]   replace the formulary with a file (--merge: keep what it lacks)',
     options: { merge: flag },
-    run(context) {
+    async run(context) {
       const file = argument(context, 0, 'file');
-      const report = importFormulary(context.store, readJsonFile(file), {
+      const report = await importFormulary(context.store, readJsonFile(file), {
         merge: context.values.merge === true,
         now: context.now,
       });
@@ -158,9 +161,9 @@ const COMMANDS: Record<string, Command> = {
   },
   export: {
     usage: 'export <file.json>              write the formulary in the import format',
-    run(context) {
+    async run(context) {
       const file = argument(context, 0, 'file');
-      const formulary = exportFormulary(context.store);
+      const formulary = await exportFormulary(context.store);
       fs.writeFileSync(file, `${JSON.stringify(formulary, null, 2)}\n`);
       context.print(
         `Wrote ${formulary.drugs.length} drugs and ${formulary.categories.length} main groups to ${file}.`,
@@ -169,9 +172,9 @@ const COMMANDS: Record<string, Command> = {
   },
   'drug show': {
     usage: 'drug show <id>',
-    run(context) {
+    async run(context) {
       const id = drugId(context, 0);
-      const row = context.store.drugs.get(id);
+      const row = await context.store.drugs.get(id);
       if (!row) throw new StoreError('not_found', `No drug ${id}`);
       context.print(JSON.stringify({ ...toBulkRecord(row), restricted: row.restricted }, null, 2));
     },
@@ -179,10 +182,10 @@ const COMMANDS: Record<string, Command> = {
   'drug put': {
     usage:
       'drug put <file.json>            create or replace one drug from a record in the import format',
-    run(context) {
+    async run(context) {
       const { input, problems } = readDrugInput(readJsonFile(argument(context, 0, 'file')), 'drug');
       if (!input) throw new ImportError(problems);
-      const { row, changed } = context.store.drugs.upsert(input, context.now);
+      const { row, changed } = await context.store.drugs.upsert(input, context.now);
       context.print(
         changed
           ? `Saved drug ${row.id} (hash ${row.hash.slice(0, 12)}…).`
@@ -193,7 +196,7 @@ const COMMANDS: Record<string, Command> = {
   'drug set': {
     usage: 'drug set <id> <field> (<value> | --file <file> | --clear)   change one field of a drug',
     options: { file: text, clear: flag },
-    run(context) {
+    async run(context) {
       const id = drugId(context, 0);
       const field = argument(context, 1, 'field');
       const file = option(context, 'file');
@@ -203,7 +206,7 @@ const COMMANDS: Record<string, Command> = {
           : file !== undefined
             ? fs.readFileSync(file, 'utf8')
             : argument(context, 2, 'value');
-      const row = context.store.drugs.get(id);
+      const row = await context.store.drugs.get(id);
       if (!row) throw new StoreError('not_found', `No drug ${id}`);
       const record = {
         ...toBulkRecord(row),
@@ -212,7 +215,7 @@ const COMMANDS: Record<string, Command> = {
       };
       const { input, problems } = readDrugInput(record, `drug ${id}`);
       if (!input) throw new ImportError(problems);
-      const { changed } = context.store.drugs.upsert(input, context.now);
+      const { changed } = await context.store.drugs.upsert(input, context.now);
       context.print(
         changed ? `Drug ${id}: ${field} changed.` : `Drug ${id}: ${field} already had that value.`,
       );
@@ -220,9 +223,9 @@ const COMMANDS: Record<string, Command> = {
   },
   'drug delete': {
     usage: 'drug delete <id>',
-    run(context) {
+    async run(context) {
       const id = drugId(context, 0);
-      if (!context.store.drugs.delete(id, context.now))
+      if (!(await context.store.drugs.delete(id, context.now)))
         throw new StoreError('not_found', `No drug ${id}`);
       context.print(`Deleted drug ${id}.`);
     },
@@ -230,9 +233,9 @@ const COMMANDS: Record<string, Command> = {
   'category put': {
     usage: 'category put <code> --name <name> --color <#rrggbb> [--parent <code>]',
     options: { name: text, color: text, parent: text },
-    run(context) {
+    async run(context) {
       const id = argument(context, 0, 'code');
-      context.store.categories.upsert(
+      await context.store.categories.upsert(
         {
           id,
           name: requiredOption(context, 'name'),
@@ -246,9 +249,9 @@ const COMMANDS: Record<string, Command> = {
   },
   'category delete': {
     usage: 'category delete <code>          (only when no drug or sub-classification uses it)',
-    run(context) {
+    async run(context) {
       const id = argument(context, 0, 'code');
-      context.store.categories.remove(id, context.now);
+      await context.store.categories.remove(id, context.now);
       context.print(`Deleted category ${id}.`);
     },
   },
@@ -268,14 +271,14 @@ const COMMANDS: Record<string, Command> = {
       const login = argument(context, 0, 'login').normalize('NFC');
       const badLogin = loginProblem(login);
       if (badLogin) throw new UsageError(badLogin);
-      if (context.store.users.findByLogin(login))
+      if (await context.store.users.findByLogin(login))
         throw new StoreError('conflict', `The login ${login} is already registered`);
       const password = await readNewPassword(
         context.io.stdin,
         context.io.stderr,
         context.minPasswordLength,
       );
-      const user = context.store.users.create({
+      const user = await context.store.users.create({
         login,
         password_hash: await hashPassword(password),
         full_name: option(context, 'full-name') ?? '',
@@ -296,21 +299,21 @@ const COMMANDS: Record<string, Command> = {
       'user password <login>           set a new password (prompted for, or read from standard input)',
     async run(context) {
       const login = argument(context, 0, 'login');
-      const user = context.store.users.findByLogin(login);
+      const user = await context.store.users.findByLogin(login);
       if (!user) throw new StoreError('not_found', `No user ${login}`);
       const password = await readNewPassword(
         context.io.stdin,
         context.io.stderr,
         context.minPasswordLength,
       );
-      context.store.users.resetPassword(user.id, await hashPassword(password));
+      await context.store.users.resetPassword(user.id, await hashPassword(password));
       context.print(`Changed the password of ${user.login}; every session of the user has ended.`);
     },
   },
   'user list': {
     usage: 'user list',
-    run(context) {
-      for (const user of context.store.users.list()) {
+    async run(context) {
+      for (const user of await context.store.users.list()) {
         context.print(
           `${user.id}\t${user.login}\t${user.role}\t${user.restricted_access ? 'restricted: approved' : 'restricted: no'}\t${toWireTime(user.created_at)}`,
         );
@@ -319,81 +322,81 @@ const COMMANDS: Record<string, Command> = {
   },
   'user approve': {
     usage: 'user approve <login>            allow restricted information',
-    run(context) {
+    async run(context) {
       const login = argument(context, 0, 'login');
-      context.store.users.setRestrictedAccess(login, true);
+      await context.store.users.setRestrictedAccess(login, true);
       context.print(`${login} may now read restricted information.`);
     },
   },
   'user revoke': {
     usage: 'user revoke <login>             withdraw restricted information',
-    run(context) {
+    async run(context) {
       const login = argument(context, 0, 'login');
-      context.store.users.setRestrictedAccess(login, false);
+      await context.store.users.setRestrictedAccess(login, false);
       context.print(`${login} may no longer read restricted information.`);
     },
   },
   'banner list': {
     usage: 'banner list',
-    run(context) {
-      for (const banner of context.store.banners.list())
+    async run(context) {
+      for (const banner of await context.store.banners.list())
         context.print(`${banner.id}\t${banner.name}\t${banner.url}`);
     },
   },
   'banner add': {
     usage: 'banner add --name <name> (--image <file.png> | --url <https://…>)',
     options: { name: text, image: text, url: text },
-    run(context) {
+    async run(context) {
       const name = requiredOption(context, 'name');
       const image = option(context, 'image');
-      const url = image ? storeImage(context, image) : requiredOption(context, 'url');
-      const id = context.store.banners.add({ name, url });
+      const url = image ? await storeImage(context, image) : requiredOption(context, 'url');
+      const id = await context.store.banners.add({ name, url });
       context.print(`Added banner ${id}: ${url}`);
     },
   },
   'banner remove': {
     usage: 'banner remove <id>',
-    run(context) {
+    async run(context) {
       const id = recordId(context, 0, 'banner');
-      context.store.banners.remove(id);
+      await context.store.banners.remove(id);
       context.print(`Removed banner ${id}.`);
     },
   },
   'announcement list': {
     usage: 'announcement list',
-    run(context) {
-      for (const entry of context.store.announcements.list()) {
+    async run(context) {
+      for (const entry of await context.store.announcements.list()) {
         context.print(`${entry.id}\t${toWireTime(entry.created_at)}\t${entry.text}`);
       }
     },
   },
   'announcement add': {
     usage: 'announcement add <text>',
-    run(context) {
-      const id = context.store.announcements.add(argument(context, 0, 'text'), context.now);
+    async run(context) {
+      const id = await context.store.announcements.add(argument(context, 0, 'text'), context.now);
       context.print(`Added announcement ${id}.`);
     },
   },
   'announcement edit': {
     usage: 'announcement edit <id> <text>',
-    run(context) {
+    async run(context) {
       const id = recordId(context, 0, 'announcement');
-      context.store.announcements.update(id, argument(context, 1, 'text'), context.now);
+      await context.store.announcements.update(id, argument(context, 1, 'text'), context.now);
       context.print(`Changed announcement ${id}.`);
     },
   },
   'announcement remove': {
     usage: 'announcement remove <id>',
-    run(context) {
+    async run(context) {
       const id = recordId(context, 0, 'announcement');
-      context.store.announcements.remove(id);
+      await context.store.announcements.remove(id);
       context.print(`Removed announcement ${id}.`);
     },
   },
   'link list': {
     usage: `link list <${LINK_COLLECTIONS.join('|')}>`,
-    run(context) {
-      for (const link of context.store.links.list(collection(context, 0))) {
+    async run(context) {
+      for (const link of await context.store.links.list(collection(context, 0))) {
         context.print(`${link.id}\t${link.name}\t${link.url}\t${link.icon}`);
       }
     },
@@ -402,11 +405,11 @@ const COMMANDS: Record<string, Command> = {
     usage:
       'link add <collection> --name <name> --url <https://…> (--icon <url> | --icon-file <file.png>)',
     options: { name: text, url: text, icon: text, 'icon-file': text },
-    run(context) {
+    async run(context) {
       const target = collection(context, 0);
       const iconFile = option(context, 'icon-file');
-      const icon = iconFile ? storeImage(context, iconFile) : requiredOption(context, 'icon');
-      const id = context.store.links.add(target, {
+      const icon = iconFile ? await storeImage(context, iconFile) : requiredOption(context, 'icon');
+      const id = await context.store.links.add(target, {
         name: requiredOption(context, 'name'),
         url: requiredOption(context, 'url'),
         icon,
@@ -414,24 +417,46 @@ const COMMANDS: Record<string, Command> = {
       context.print(`Added link ${id} to ${target}.`);
     },
   },
+  copy: {
+    usage:
+      'copy --to <file or postgres://…> [--from <file or postgres://…>] [--replace]\n' +
+      '    copy the whole database (--from: another than the one in use); --replace empties a target holding data',
+    options: { to: text, from: text, replace: flag },
+    async run(context) {
+      const target = locationOf(requiredOption(context, 'to'));
+      const { store: receiver } = await openStore(target, { poolSize: 2 });
+      try {
+        if (context.values.replace !== true && (await holdsData(receiver.db))) {
+          throw new UsageError(
+            `${shownLocation(target)} already holds data; add --replace to overwrite it`,
+          );
+        }
+        const report = await copyStore(context.store, receiver);
+        for (const { table, rows } of report) context.print(`${table}: ${rows} rows`);
+        context.print(`Copied to ${shownLocation(target)}; every count checked.`);
+      } finally {
+        await receiver.close();
+      }
+    },
+  },
   'lookalikes set': {
     usage: "lookalikes set <file.json>      replace the pharmacy's look-alike names ([] for none)",
-    run(context) {
+    async run(context) {
       const file = argument(context, 0, 'file');
       const { groups, problems } = readLookalikeGroups(readJsonFile(file));
       if (!groups) {
         throw new Error(`${file} was not saved:\n- ${problems.join('\n- ')}`);
       }
-      context.store.lookalikes.setAll(groups);
+      await context.store.lookalikes.setAll(groups);
       context.print(`Saved ${groups.length} look-alike group(s).`);
       for (const group of groups) context.print(`  ${group.names.join(' / ')}`);
     },
   },
   'link remove': {
     usage: 'link remove <id>',
-    run(context) {
+    async run(context) {
       const id = recordId(context, 0, 'link');
-      context.store.links.remove(id);
+      await context.store.links.remove(id);
       context.print(`Removed link ${id}.`);
     },
   },
@@ -439,8 +464,8 @@ const COMMANDS: Record<string, Command> = {
 
 function usage(): string {
   return [
-    'Usage: npm run admin -- <command> [--db <file>]',
-    '(the database is FORMULARY_DB, default ./data/formulary.db)',
+    'Usage: npm run admin -- <command> [--db <file or postgres://…>]',
+    '(the database is DATABASE_URL when set, else the SQLite file FORMULARY_DB, default ./data/formulary.db)',
     '',
     ...Object.values(COMMANDS).map((command) => `  ${command.usage}`),
   ].join('\n');
@@ -487,10 +512,12 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
       strict: true,
     });
     const settings = loadSettings(io.env);
-    const dbPath = typeof values.db === 'string' ? values.db : settings.dbPath;
-    const opened = openStore(dbPath);
+    // --from names the source of a copy, which is the database the command works on.
+    const named = (values as Values).from ?? values.db;
+    const location = typeof named === 'string' ? locationOf(named) : databaseLocation(settings);
+    const opened = await openStore(location, { poolSize: 2 });
     store = opened.store;
-    if (opened.created) print(`Created an empty database at ${path.resolve(dbPath)}.`);
+    if (opened.created) print(`Created an empty database at ${shownLocation(location)}.`);
     const consumed = positionals.length - found.rest.length;
     await found.command.run({
       store,
@@ -513,6 +540,6 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     fail(error instanceof Error ? error.message : String(error));
     return 1;
   } finally {
-    store?.close();
+    await store?.close();
   }
 }

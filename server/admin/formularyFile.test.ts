@@ -1,5 +1,7 @@
 import { seedStore } from '../seed/seed';
-import { openStore, type FormularyStore } from '../store';
+import type { FormularyStore } from '../store';
+import { describeEachEngine } from '../testing/engines';
+import { openTestStore, type TestStore } from '../testing/testStore';
 import { exportFormulary, importFormulary, ImportError, type FormularyFile } from './formularyFile';
 
 const NOW = Date.parse('2025-01-01T00:00:00Z');
@@ -35,47 +37,44 @@ const FILE: FormularyFile = {
   ],
 };
 
-describe('formulary import', () => {
+describeEachEngine('formulary import', ({ engine }) => {
+  let opened: TestStore;
   let store: FormularyStore;
-  beforeEach(() => {
-    store = openStore(':memory:').store;
-    seedStore(store, { syntheticDrugs: 30 }, NOW - 1000);
+  beforeEach(async () => {
+    opened = await openTestStore(engine);
+    store = opened.store;
+    await seedStore(store, { syntheticDrugs: 30 }, NOW - 1000);
   });
-  afterEach(() => store.close());
+  afterEach(() => opened.close());
 
-  it('replaces the whole formulary with the file', () => {
-    const report = importFormulary(store, FILE, { merge: false, now: NOW });
+  it('replaces the whole formulary with the file', async () => {
+    const report = await importFormulary(store, FILE, { merge: false, now: NOW });
     expect(report).toEqual({ categories: 3, created: 0, updated: 2, unchanged: 0, deleted: 28 });
-    expect(store.drugs.listIds()).toEqual([1, 2]);
-    expect(
-      store.categories
-        .list()
-        .map((row) => row.id)
-        .sort(),
-    ).toEqual(['J', 'N', 'N02']);
-    expect(store.drugs.get(1)).toMatchObject({ cold_chain: 1, min_temp: 2, max_temp: 8 });
-    expect(store.drugs.get(2)?.restricted).toBe('<p>r</p>');
-    expect(store.metadata.lastUpdated()).toBe(NOW);
+    expect(await store.drugs.listIds()).toEqual([1, 2]);
+    expect((await store.categories.list()).map((row) => row.id).sort()).toEqual(['J', 'N', 'N02']);
+    expect(await store.drugs.get(1)).toMatchObject({ cold_chain: 1, min_temp: 2, max_temp: 8 });
+    expect((await store.drugs.get(2))?.restricted).toBe('<p>r</p>');
+    expect(await store.metadata.lastUpdated()).toBe(NOW);
   });
 
-  it('keeps hashes of drugs the file leaves unchanged, and round-trips through export', () => {
-    importFormulary(store, FILE, { merge: false, now: NOW });
-    const hashes = store.drugs.idHashes();
-    const exported = JSON.parse(JSON.stringify(exportFormulary(store))) as FormularyFile;
-    const report = importFormulary(store, exported, { merge: false, now: NOW + 5000 });
+  it('keeps hashes of drugs the file leaves unchanged, and round-trips through export', async () => {
+    await importFormulary(store, FILE, { merge: false, now: NOW });
+    const hashes = await store.drugs.idHashes();
+    const exported = JSON.parse(JSON.stringify(await exportFormulary(store))) as FormularyFile;
+    const report = await importFormulary(store, exported, { merge: false, now: NOW + 5000 });
     expect(report).toMatchObject({ unchanged: 2, updated: 0, created: 0, deleted: 0 });
-    expect(store.drugs.idHashes()).toEqual(hashes);
-    expect(store.metadata.lastUpdated()).toBe(NOW);
+    expect(await store.drugs.idHashes()).toEqual(hashes);
+    expect(await store.metadata.lastUpdated()).toBe(NOW);
   });
 
-  it('with --merge adds and changes but deletes nothing', () => {
-    const report = importFormulary(
+  it('with --merge adds and changes but deletes nothing', async () => {
+    const report = await importFormulary(
       store,
       { categories: [], drugs: [drug(100, 'N02')] },
       { merge: true, now: NOW },
     );
     expect(report.created).toBe(1);
-    expect(store.drugs.count()).toBe(31);
+    expect(await store.drugs.count()).toBe(31);
   });
 
   it.each([
@@ -119,15 +118,19 @@ describe('formulary import', () => {
       },
       /created_at/,
     ],
-  ])('rejects a file with %s whole, naming the record', (_case, content, problem) => {
-    const before = store.drugs.idHashes();
-    expect(() => importFormulary(store, content, { merge: false, now: NOW })).toThrow(problem);
-    expect(() => importFormulary(store, content, { merge: false, now: NOW })).toThrow(ImportError);
-    expect(store.drugs.idHashes()).toEqual(before);
-    expect(store.metadata.lastUpdated()).toBe(NOW - 1000);
+  ])('rejects a file with %s whole, naming the record', async (_case, content, problem) => {
+    const before = await store.drugs.idHashes();
+    await expect(importFormulary(store, content, { merge: false, now: NOW })).rejects.toThrow(
+      problem,
+    );
+    await expect(importFormulary(store, content, { merge: false, now: NOW })).rejects.toThrow(
+      ImportError,
+    );
+    expect(await store.drugs.idHashes()).toEqual(before);
+    expect(await store.metadata.lastUpdated()).toBe(NOW - 1000);
   });
 
-  it('rolls back when a merged tree would become three levels deep', () => {
+  it('rolls back when a merged tree would become three levels deep', async () => {
     // A01 is a sub-classification in the store; the file makes it the parent of a new one.
     const content = {
       categories: [
@@ -140,9 +143,9 @@ describe('formulary import', () => {
       ],
       drugs: [],
     };
-    expect(() => importFormulary(store, content, { merge: true, now: NOW })).toThrow(
+    await expect(importFormulary(store, content, { merge: true, now: NOW })).rejects.toThrow(
       /three levels/,
     );
-    expect(store.categories.get('A')?.parent_id).toBeNull();
+    expect((await store.categories.get('A'))?.parent_id).toBeNull();
   });
 });

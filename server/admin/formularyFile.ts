@@ -3,7 +3,9 @@ import type { ServerCategoryRecord } from '@/api/wire/records';
 import { readCategoryTree, toCategoryTree, type CategoryRow } from '../domain/categories';
 import { readDrugInput, toBulkRecord, type DrugInput } from '../domain/drugs';
 import { isRecord } from '../domain/validation';
-import type { FormularyStore } from '../store';
+import type { FormularyStore, Repositories } from '../store';
+
+const EXPORT_PAGE = 500;
 
 /** The file an import reads and an export writes: the wire shapes, plus restricted text. */
 export interface FormularyFile {
@@ -63,16 +65,16 @@ export function readFormularyFile(
  * the formulary (drugs and classifications not in it are deleted); with `merge` nothing is
  * deleted. Unchanged drugs keep their hash, so phones fetch only what really changed.
  */
-export function importFormulary(
-  store: FormularyStore,
+export async function importFormulary(
+  outer: FormularyStore,
   content: unknown,
   options: { merge: boolean; now: number },
-): ImportReport {
+): Promise<ImportReport> {
   const existing = options.merge
-    ? new Set(store.categories.list().map((row) => row.id))
+    ? new Set((await outer.categories.list()).map((row) => row.id))
     : new Set<string>();
   const { categories, drugs } = readFormularyFile(content, existing);
-  return store.transaction(() => {
+  return outer.transaction(async (store) => {
     const report: ImportReport = {
       categories: categories.length,
       created: 0,
@@ -80,34 +82,34 @@ export function importFormulary(
       unchanged: 0,
       deleted: 0,
     };
-    store.categories.writeAll(categories, options.now);
+    await store.categories.writeAll(categories, options.now);
     for (const drug of drugs) {
-      const existed = store.drugs.get(drug.drug_id) !== undefined;
-      const { changed } = store.drugs.upsertUnsafe(drug, options.now);
+      const existed = (await store.drugs.get(drug.drug_id)) !== undefined;
+      const { changed } = await store.drugs.upsertUnsafe(drug, options.now);
       if (!changed) report.unchanged += 1;
       else if (existed) report.updated += 1;
       else report.created += 1;
     }
     if (!options.merge) {
-      report.deleted = store.drugs.deleteAllExcept(
+      report.deleted = await store.drugs.deleteAllExcept(
         new Set(drugs.map((drug) => drug.drug_id)),
         options.now,
       );
-      store.categories.removeAllExcept(new Set(categories.map((row) => row.id)), options.now);
+      await store.categories.removeAllExcept(new Set(categories.map((row) => row.id)), options.now);
     }
     return report;
   });
 }
 
 /** The whole formulary in the import format. */
-export function exportFormulary(store: FormularyStore): FormularyFile {
-  return {
-    categories: toCategoryTree(store.categories.list()),
-    drugs: store.drugs.listIds().flatMap((id) => {
-      const row = store.drugs.get(id);
-      if (!row) return [];
+export async function exportFormulary(store: Repositories): Promise<FormularyFile> {
+  const drugs: Record<string, unknown>[] = [];
+  for (let page = await store.drugs.page(-1, EXPORT_PAGE); page.length > 0;) {
+    for (const row of page) {
       const { hash: _hash, updated_at: _updated, ...record } = toBulkRecord(row);
-      return [{ ...record, restricted: row.restricted }];
-    }),
-  };
+      drugs.push({ ...record, restricted: row.restricted });
+    }
+    page = await store.drugs.page(page[page.length - 1]?.id ?? 0, EXPORT_PAGE);
+  }
+  return { categories: toCategoryTree(await store.categories.list()), drugs };
 }

@@ -4,7 +4,7 @@ import type { TokenInfo } from '@/api/wire/records';
 
 import { toWireTime } from '../domain/wireTime';
 import type { FormularyStore } from '../store';
-import type { TokenRow } from '../store/tokens';
+import type { TokenRepository, TokenRow } from '../store/tokens';
 import type { UserRow } from '../store/users';
 
 export interface TokenPolicy {
@@ -63,13 +63,14 @@ function info(pair: IssuedPair): TokenInfo {
 export function createTokenService(store: FormularyStore, policy: TokenPolicy, now: () => number) {
   const { tokens } = store;
 
-  function insertPair(
+  async function insertPair(
+    tokens: TokenRepository,
     userId: number,
     familyId: string,
     secrets: { access: string; refresh: string },
-  ): IssuedPair {
+  ): Promise<IssuedPair> {
     const issuedAt = now();
-    const row = tokens.insert({
+    const row = await tokens.insert({
       user_id: userId,
       family_id: familyId,
       access_hash: digest(secrets.access),
@@ -83,19 +84,19 @@ export function createTokenService(store: FormularyStore, policy: TokenPolicy, n
 
   return {
     /** A fresh pair, starting a new family, for a successful login. */
-    issue(user: UserRow): TokenInfo {
+    async issue(user: UserRow): Promise<TokenInfo> {
       // Pairs past their refresh window can never be used again; logins sweep them away.
-      tokens.pruneBefore(now());
+      await tokens.pruneBefore(now());
       const secrets = {
         access: randomBytes(32).toString('base64url'),
         refresh: randomBytes(32).toString('base64url'),
       };
-      return info(insertPair(user.id, randomUUID(), secrets));
+      return info(await insertPair(tokens, user.id, randomUUID(), secrets));
     },
 
     /** The user an access token belongs to, when it is known, unrevoked and unexpired. */
-    authenticate(accessToken: string): Outcome<{ userId: number; token: TokenRow }> {
-      const row = tokens.findByAccessHash(digest(accessToken));
+    async authenticate(accessToken: string): Promise<Outcome<{ userId: number; token: TokenRow }>> {
+      const row = await tokens.findByAccessHash(digest(accessToken));
       if (!row || row.revoked) return { ok: false, failure: 'token_invalid' };
       if (row.access_expires_at <= now()) return { ok: false, failure: 'token_expired' };
       return { ok: true, value: { userId: row.user_id, token: row } };
@@ -105,32 +106,34 @@ export function createTokenService(store: FormularyStore, policy: TokenPolicy, n
      * Rotates a refresh token. Within the reuse interval the previous token yields the same
      * successor; a later reuse means the token leaked, so the whole family is revoked.
      */
-    refresh(refreshToken: string): Outcome<TokenInfo> {
-      return store.transaction((): Outcome<TokenInfo> => {
-        const row = tokens.findByRefreshHash(digest(refreshToken));
+    refresh(refreshToken: string): Promise<Outcome<TokenInfo>> {
+      return store.transaction(async ({ tokens }): Promise<Outcome<TokenInfo>> => {
+        // Locked until the transaction ends: two processes rotating one token take turns.
+        const row = await tokens.findByRefreshHash(digest(refreshToken));
         if (!row || row.revoked) return { ok: false, failure: 'refresh_token_invalid' };
         const at = now();
         if (row.refresh_before <= at) return { ok: false, failure: 'refresh_token_expired' };
         const secrets = successorSecrets(refreshToken, row);
         if (row.rotated_at === null) {
-          const pair = insertPair(row.user_id, row.family_id, secrets);
-          tokens.markRotated(row.id, pair.row.id, at);
+          const pair = await insertPair(tokens, row.user_id, row.family_id, secrets);
+          await tokens.markRotated(row.id, pair.row.id, at);
           return { ok: true, value: info(pair) };
         }
-        const successor = row.successor_id === null ? undefined : tokens.findById(row.successor_id);
+        const successor =
+          row.successor_id === null ? undefined : await tokens.findById(row.successor_id);
         const withinReuse = at < row.rotated_at + policy.refreshReuseIntervalSeconds * 1000;
         if (successor?.revoked) return { ok: false, failure: 'refresh_token_invalid' };
         if (withinReuse && successor && successor.access_hash === digest(secrets.access)) {
           return { ok: true, value: info({ ...secrets, row: successor }) };
         }
-        tokens.revokeFamily(row.family_id);
+        await tokens.revokeFamily(row.family_id);
         return { ok: false, failure: 'refresh_token_reused' };
       });
     },
 
     /** Ends the session the token belongs to: every pair of its family. */
-    revoke(token: TokenRow): void {
-      tokens.revokeFamily(token.family_id);
+    async revoke(token: TokenRow): Promise<void> {
+      await tokens.revokeFamily(token.family_id);
     },
   };
 }

@@ -1,22 +1,30 @@
+import type { LoginAddressRepository } from '../store/loginAddresses';
+
 /**
- * Addresses from which each login last succeeded, kept in memory for a while, so that guessing
- * from elsewhere cannot lock a user out of the places they really log in from.
+ * Addresses from which each login last succeeded, kept in the database for a while (and seen
+ * by every process), so that guessing from elsewhere cannot lock a user out of the places they
+ * really log in from.
  */
-export function createKnownAddresses(options: { keepSeconds: number; now: () => number }) {
-  const seen = new Map<string, Map<string, number>>();
+export function createKnownAddresses(options: {
+  keepSeconds: number;
+  now: () => number;
+  addresses: LoginAddressRepository;
+}) {
+  const { addresses } = options;
   const keepMs = options.keepSeconds * 1000;
+  let lastSweep = options.now();
 
   return {
-    remember(login: string, address: string): void {
+    async remember(login: string, address: string): Promise<void> {
       const at = options.now();
-      const addresses = seen.get(login) ?? new Map<string, number>();
-      for (const [known, when] of addresses) if (at - when >= keepMs) addresses.delete(known);
-      addresses.set(address, at);
-      seen.set(login, addresses);
+      await addresses.remember(login, address, at);
+      if (at - lastSweep >= 24 * 3600 * 1000) {
+        lastSweep = at;
+        await addresses.pruneBefore(at - keepMs);
+      }
     },
-    isKnown(login: string, address: string): boolean {
-      const when = seen.get(login)?.get(address);
-      return when !== undefined && options.now() - when < keepMs;
+    async isKnown(login: string, address: string): Promise<boolean> {
+      return addresses.seenSince(login, address, options.now() - keepMs);
     },
   };
 }

@@ -1,26 +1,28 @@
+import type { AttemptRepository } from '../store/attempts';
+
 /**
- * Fixed-window attempt counters kept in memory. Login and registration check several keys (the
- * client address, the login name) after the body is read, which a per-request limiter running
- * before body parsing cannot do.
+ * Fixed-window attempt counters kept in the database, so a limit holds across every server
+ * process. Login and registration check several keys (the client address, the login name)
+ * after the body is read, which a per-request limiter running before body parsing cannot do.
  */
 export function createRateLimiter(options: {
+  /** Keeps this limit's windows apart from the other limits' in the shared table. */
+  name: string;
   limit: number;
   windowSeconds: number;
   now: () => number;
+  attempts: AttemptRepository;
 }) {
-  const windows = new Map<string, { startedAt: number; count: number }>();
+  const { attempts } = options;
   const windowMs = options.windowSeconds * 1000;
+  const keyOf = (key: string) => `${options.name}\n${key}`;
   let lastSweep = options.now();
 
-  function sweep(at: number): void {
+  /** Ended windows are only clutter; each process sweeps them now and then. */
+  async function sweep(at: number): Promise<void> {
     if (at - lastSweep < windowMs) return;
     lastSweep = at;
-    for (const [key, entry] of windows) if (at - entry.startedAt >= windowMs) windows.delete(key);
-  }
-
-  function current(key: string, at: number) {
-    const entry = windows.get(key);
-    return entry && at - entry.startedAt < windowMs ? entry : undefined;
+    await attempts.pruneBefore(at - windowMs);
   }
 
   return {
@@ -28,25 +30,18 @@ export function createRateLimiter(options: {
      * Takes one attempt for `key` if the limit allows it, counting it at once (so attempts
      * started together cannot all pass one check); returns the seconds to wait otherwise, else 0.
      */
-    take(key: string): number {
+    async take(key: string): Promise<number> {
       const at = options.now();
-      sweep(at);
-      const entry = current(key, at);
-      if (!entry) {
-        windows.set(key, { startedAt: at, count: 1 });
-        return 0;
-      }
-      if (entry.count >= options.limit) return (entry.startedAt + windowMs - at) / 1000;
-      entry.count += 1;
-      return 0;
+      await sweep(at);
+      const window = await attempts.claim(keyOf(key), at, windowMs);
+      return window.attempts > options.limit ? (window.startedAt + windowMs - at) / 1000 : 0;
     },
     /** Gives back an attempt taken for `key` that turned out not to count. */
-    giveBack(key: string): void {
-      const entry = current(key, options.now());
-      if (entry && entry.count > 0) entry.count -= 1;
+    async giveBack(key: string): Promise<void> {
+      await attempts.release(keyOf(key), options.now(), windowMs);
     },
-    reset(key: string): void {
-      windows.delete(key);
+    async reset(key: string): Promise<void> {
+      await attempts.clear(keyOf(key));
     },
   };
 }

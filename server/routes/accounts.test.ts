@@ -2,6 +2,7 @@ import type { ErrorAnswer, ProfileRecord, TokenInfo } from '@/api/wire/records';
 
 import { hashPassword, PASSWORD_COST } from '../auth/passwords';
 import { get, postForm } from '../testing/http';
+import { describeEachEngine } from '../testing/engines';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { anyNumber, anyText, utcTime } from '../testing/matchers';
 
@@ -15,7 +16,7 @@ const REGISTRATION = {
   kper: 'K-1234',
 };
 
-describe('accounts and tokens', () => {
+describeEachEngine('accounts and tokens', ({ engine }) => {
   let server: TestServer;
   const api = (path: string) => `${server.baseUrl}/api/app/v1${path}`;
   const login = (
@@ -35,7 +36,10 @@ describe('accounts and tokens', () => {
 
   describe('with default token settings', () => {
     beforeEach(async () => {
-      server = await startTestServer({ seed: 'empty' });
+      server = await startTestServer({
+        engine,
+        seed: 'empty',
+      });
     });
 
     it('goes through register → login → profile → refresh → logout', async () => {
@@ -85,8 +89,8 @@ describe('accounts and tokens', () => {
       await postForm(api('/register'), REGISTRATION);
       const { token } = (await login()).json;
       const dump = JSON.stringify([
-        server.admin.store.db.prepare('SELECT * FROM users').all(),
-        server.admin.store.db.prepare('SELECT * FROM tokens').all(),
+        await server.admin.store.db.selectFrom('users').selectAll().execute(),
+        await server.admin.store.db.selectFrom('tokens').selectAll().execute(),
       ]);
       for (const secret of [REGISTRATION.password, token.token, token.refresh_token]) {
         expect(dump).not.toContain(secret);
@@ -135,7 +139,7 @@ describe('accounts and tokens', () => {
       const answer = await postForm<ErrorAnswer>(api('/register'), form);
       expect(answer.status).toBe(400);
       expect(answer.json.error_code).toEqual(anyText);
-      expect(server.admin.store.users.list()).toHaveLength(0);
+      expect(await server.admin.store.users.list()).toHaveLength(0);
     });
 
     it('stores a full name sent as null as no name, and leaves out an absent KPER', async () => {
@@ -158,7 +162,7 @@ describe('accounts and tokens', () => {
     it('answers an expired access token with an error until it is renewed', async () => {
       await server.admin.createUser({ login: 'a@example.org', password: 'pass-word' });
       const { token } = (await login('a@example.org', 'pass-word')).json;
-      server.admin.expireAccessTokens('a@example.org');
+      await server.admin.expireAccessTokens('a@example.org');
       expect((await profile(token.token)).json.error_code).toBe('token_expired');
       const renewed = await refresh(token.refresh_token);
       expect((await profile(renewed.json.token.token)).status).toBe(200);
@@ -171,9 +175,9 @@ describe('accounts and tokens', () => {
       expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
       const pairs = new Set(answers.map((answer) => JSON.stringify(answer.json.token)));
       expect(pairs.size).toBe(1);
-      expect(server.admin.store.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({
-        n: 2,
-      });
+      expect(await server.admin.store.db.selectFrom('tokens').select('id').execute()).toHaveLength(
+        2,
+      );
     });
 
     it('refuses an unknown refresh token and a missing one', async () => {
@@ -183,7 +187,11 @@ describe('accounts and tokens', () => {
   });
 
   it('revokes the whole family when a rotated refresh token comes back after the reuse interval', async () => {
-    server = await startTestServer({ seed: 'empty', settings: { refreshReuseIntervalSeconds: 0 } });
+    server = await startTestServer({
+      engine,
+      seed: 'empty',
+      settings: { refreshReuseIntervalSeconds: 0 },
+    });
     await server.admin.createUser({ login: 'a@example.org', password: 'pass-word' });
     const first = (await login('a@example.org', 'pass-word')).json.token;
     const second = (await refresh(first.refresh_token)).json.token;
@@ -198,17 +206,22 @@ describe('accounts and tokens', () => {
 
   it('refuses a refresh token whose window has closed', async () => {
     server = await startTestServer({
+      engine,
       seed: 'empty',
       settings: { accessTokenTtlSeconds: 1, refreshTokenTtlSeconds: 60 },
     });
     await server.admin.createUser({ login: 'a@example.org', password: 'pass-word' });
     const { token } = (await login('a@example.org', 'pass-word')).json;
-    server.admin.store.db.prepare('UPDATE tokens SET refresh_before = ?').run(Date.now() - 1);
+    await server.admin.store.db
+      .updateTable('tokens')
+      .set({ refresh_before: Date.now() - 1 })
+      .execute();
     expect((await refresh(token.refresh_token)).json.error_code).toBe('refresh_token_expired');
   });
 
   it('limits failed logins per login and per address', async () => {
     server = await startTestServer({
+      engine,
       seed: 'empty',
       settings: { loginRateLimitPerLogin: 2, loginRateLimitPerAddress: 5 },
     });
@@ -256,7 +269,11 @@ describe('accounts and tokens', () => {
   }, 120_000);
 
   it('limits registrations per address', async () => {
-    server = await startTestServer({ seed: 'empty', settings: { loginRateLimitPerAddress: 1 } });
+    server = await startTestServer({
+      engine,
+      seed: 'empty',
+      settings: { loginRateLimitPerAddress: 1 },
+    });
     expect((await postForm(api('/register'), REGISTRATION)).status).toBe(201);
     const second = await postForm<ErrorAnswer>(api('/register'), {
       ...REGISTRATION,
@@ -267,7 +284,11 @@ describe('accounts and tokens', () => {
 
   describe('login limits', () => {
     it('a parallel burst of wrong passwords on one login gets no more checks than the limit', async () => {
-      server = await startTestServer({ seed: 'empty', settings: { loginRateLimitPerLogin: 3 } });
+      server = await startTestServer({
+        engine,
+        seed: 'empty',
+        settings: { loginRateLimitPerLogin: 3 },
+      });
       await server.admin.createUser({ login: 'a@example.org', password: 'pass-word' });
       const answers = await Promise.all(
         Array.from({ length: 12 }, () => login('a@example.org', 'wrong-password')),
@@ -279,6 +300,7 @@ describe('accounts and tokens', () => {
 
     it('a login locked from one address still logs in from another, and from its own device past the ceiling over all addresses', async () => {
       server = await startTestServer({
+        engine,
         seed: 'empty',
         settings: {
           trustProxy: ['127.0.0.1'],
@@ -311,6 +333,7 @@ describe('accounts and tokens', () => {
 
     it('gives a spoofed leftmost X-Forwarded-For no fresh counter behind a trusted proxy', async () => {
       server = await startTestServer({
+        engine,
         seed: 'empty',
         settings: { trustProxy: 1, loginRateLimitPerAddress: 2 },
       });
@@ -324,7 +347,10 @@ describe('accounts and tokens', () => {
 
   describe('logins compared as people read them', () => {
     beforeEach(async () => {
-      server = await startTestServer({ seed: 'empty' });
+      server = await startTestServer({
+        engine,
+        seed: 'empty',
+      });
     });
 
     it.each([
@@ -358,7 +384,7 @@ describe('accounts and tokens', () => {
       });
       expect(gross.status).toBe(409);
       expect(gross.json.error_code).toBe('login_taken');
-      expect(server.admin.store.users.list()).toHaveLength(1);
+      expect(await server.admin.store.users.list()).toHaveLength(1);
     });
 
     it.each([
@@ -373,18 +399,21 @@ describe('accounts and tokens', () => {
       });
       expect(answer.status).toBe(400);
       expect(answer.json.error_code).toBe('invalid_request');
-      expect(server.admin.store.users.list()).toHaveLength(0);
+      expect(await server.admin.store.users.list()).toHaveLength(0);
     });
   });
 
   describe('passwords', () => {
     beforeEach(async () => {
-      server = await startTestServer({ seed: 'empty' });
+      server = await startTestServer({
+        engine,
+        seed: 'empty',
+      });
     });
 
     it('accepts a hash of the old cost and stores a stronger one at that login', async () => {
       const old = await hashPassword('pass-word', { N: 16384, r: 8, p: 1 });
-      server.admin.store.users.create({
+      await server.admin.store.users.create({
         login: 'old@example.org',
         password_hash: old,
         full_name: '',
@@ -395,7 +424,8 @@ describe('accounts and tokens', () => {
         created_at: Date.now(),
       });
       expect((await login('old@example.org', 'pass-word')).status).toBe(200);
-      const stored = server.admin.store.users.findByLogin('old@example.org')?.password_hash ?? '';
+      const stored =
+        (await server.admin.store.users.findByLogin('old@example.org'))?.password_hash ?? '';
       expect(stored.split('$').slice(0, 4)).toEqual(['scrypt', String(PASSWORD_COST.N), '8', '1']);
       expect(PASSWORD_COST.N).toBeGreaterThanOrEqual(2 ** 17);
       expect((await login('old@example.org', 'pass-word')).status).toBe(200);
@@ -412,7 +442,10 @@ describe('accounts and tokens', () => {
   });
 
   it('answers tokens and the profile with Cache-Control: no-store', async () => {
-    server = await startTestServer({ seed: 'empty' });
+    server = await startTestServer({
+      engine,
+      seed: 'empty',
+    });
     const registered = await postForm(api('/register'), REGISTRATION);
     const loggedIn = await login();
     const renewed = await refresh(loggedIn.json.token.refresh_token);

@@ -67,8 +67,8 @@ export function toProfile(user: UserRow): ProfileRecord {
   };
 }
 
-function limit(limiter: RateLimiter, key: string): void {
-  const wait = limiter.take(key);
+async function limit(limiter: RateLimiter, key: string): Promise<void> {
+  const wait = await limiter.take(key);
   if (wait > 0) throw errors.tooManyAttempts(wait);
 }
 
@@ -90,7 +90,7 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
     '/register',
     { schema: registerSchema },
     async (request, reply) => {
-      limit(limits.registerByAddress, request.ip);
+      await limit(limits.registerByAddress, request.ip);
       const form = request.body;
       const login = form.login.trim().normalize('NFC');
       const email = form.email.trim();
@@ -100,12 +100,12 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
       const badPassword = passwordProblem(form.password, settings.minPasswordLength);
       if (badPassword) throw new ApiError(400, badPassword.code, badPassword.message);
       if (form.role.trim() === '') throw errors.invalidRequest('The role is required.');
-      if (store.users.findByLogin(login)) {
+      if (await store.users.findByLogin(login)) {
         throw new ApiError(409, 'login_taken', 'An account with this login already exists.');
       }
       const passwordHash = await hashPassword(form.password);
       try {
-        const user = store.users.create({
+        const user = await store.users.create({
           login,
           password_hash: passwordHash,
           full_name: fullNameOf(form.full_name),
@@ -140,43 +140,43 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
       // address; the much larger ceiling over all addresses is what a distributed guesser runs
       // into, except from addresses where this login succeeded lately.
       const fromHere = `${key}\n${request.ip}`;
-      limit(limits.loginByAddress, request.ip);
-      limit(limits.loginByNameAndAddress, fromHere);
-      const counted = !limits.loginAddresses.isKnown(key, request.ip);
-      const waitForName = counted ? limits.loginByName.take(key) : 0;
+      await limit(limits.loginByAddress, request.ip);
+      await limit(limits.loginByNameAndAddress, fromHere);
+      const counted = !(await limits.loginAddresses.isKnown(key, request.ip));
+      const waitForName = counted ? await limits.loginByName.take(key) : 0;
       if (waitForName > 0) {
-        limits.loginByNameAndAddress.giveBack(fromHere);
+        await limits.loginByNameAndAddress.giveBack(fromHere);
         throw errors.tooManyAttempts(waitForName);
       }
-      const user = store.users.findByLogin(request.body.login);
+      const user = await store.users.findByLogin(request.body.login);
       const check = user
         ? await checkPassword(request.body.password, user.password_hash)
         : (await burnPasswordCheck(request.body.password), { valid: false, weakHash: false });
       if (!user || !check.valid) {
         throw new ApiError(401, 'invalid_credentials', 'Wrong login or password.');
       }
-      limits.loginByAddress.giveBack(request.ip);
-      limits.loginByNameAndAddress.reset(fromHere);
-      if (counted) limits.loginByName.giveBack(key);
-      limits.loginAddresses.remember(key, request.ip);
+      await limits.loginByAddress.giveBack(request.ip);
+      await limits.loginByNameAndAddress.reset(fromHere);
+      if (counted) await limits.loginByName.giveBack(key);
+      await limits.loginAddresses.remember(key, request.ip);
       if (check.weakHash) {
-        store.users.upgradePasswordHash(
+        await store.users.upgradePasswordHash(
           user.id,
           user.password_hash,
           await hashPassword(request.body.password),
         );
       }
       noStore(reply);
-      return tokens.issue(user);
+      return await tokens.issue(user);
     },
   );
 
   app.post<{ Body: { refresh_token: string } }>(
     '/refresh',
     { schema: refreshSchema },
-    (request, reply): TokenInfo => {
+    async (request, reply): Promise<TokenInfo> => {
       noStore(reply);
-      const outcome = tokens.refresh(request.body.refresh_token);
+      const outcome = await tokens.refresh(request.body.refresh_token);
       if (outcome.ok) return outcome.value;
       const message =
         outcome.failure === 'refresh_token_expired'
@@ -188,15 +188,15 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
     },
   );
 
-  app.post('/logout', { schema: tokenFormSchema }, (request) => {
-    const { token } = requireUser(context, request);
-    tokens.revoke(token);
+  app.post('/logout', { schema: tokenFormSchema }, async (request) => {
+    const { token } = await requireUser(context, request);
+    await tokens.revoke(token);
     return { message: 'Logged out.' };
   });
 
-  const profile = (request: FastifyRequest, reply: FastifyReply): ProfileRecord => {
+  const profile = async (request: FastifyRequest, reply: FastifyReply): Promise<ProfileRecord> => {
     noStore(reply);
-    return toProfile(requireUser(context, request).user);
+    return toProfile((await requireUser(context, request)).user);
   };
   app.post('/profile', { schema: tokenFormSchema }, profile);
   app.get('/profile', profile);

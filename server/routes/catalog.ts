@@ -10,14 +10,14 @@ import { categoryTreeTag, metadataTag } from './syncDigest';
 
 /** Both answers carry an ETag, so a phone that holds them already gets 304 and no body. */
 export function catalogRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.get('/categories', (request, reply) => {
-    const tree: ServerCategoryRecord[] = toCategoryTree(context.store.categories.list());
+  app.get('/categories', async (request, reply) => {
+    const tree: ServerCategoryRecord[] = toCategoryTree(await context.store.categories.list());
     return answerTagged(request, reply, categoryTreeTag(tree), tree);
   });
 
-  app.get('/dbMetadata', (request, reply) => {
+  app.get('/dbMetadata', async (request, reply) => {
     const record: MetadataRecord = {
-      last_updated: toWireTime(context.store.metadata.lastUpdated()),
+      last_updated: toWireTime(await context.store.metadata.lastUpdated()),
     };
     return answerTagged(request, reply, metadataTag(record), record);
   });

@@ -8,15 +8,16 @@ import type {
 
 import { nextMillisecond } from '../../test/nextMillisecond';
 import { get } from '../testing/http';
+import { describeEachEngine } from '../testing/engines';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { anyText, containing, matching, utcTime } from '../testing/matchers';
 
-describe('catalog and home content', () => {
+describeEachEngine('catalog and home content', ({ engine }) => {
   let server: TestServer;
   const api = (path: string) => `${server.baseUrl}/api/app/v1${path}`;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ engine });
   });
   afterAll(() => server.close());
 
@@ -46,16 +47,17 @@ describe('catalog and home content', () => {
       name: 'Antibacterials for systemic use',
       color: anyText,
     });
-    const ids = server.admin.listDrugIds();
+    const ids = await server.admin.listDrugIds();
     expect(ids.length).toBeGreaterThan(200);
-    expect(ids.every((id) => codes.has(server.admin.getDrug(id)?.category ?? ''))).toBe(true);
+    const drugs = await Promise.all(ids.map((id) => server.admin.getDrug(id)));
+    expect(drugs.every((drug) => codes.has(drug?.category ?? ''))).toBe(true);
   });
 
   it('moves a sub-classification and moves last_updated with it', async () => {
     const before = (await get<MetadataRecord>(api('/dbMetadata'))).json.last_updated;
     expect(before).toMatch(/Z$/);
     await nextMillisecond();
-    server.admin.moveSubcategory('A01', 'B');
+    await server.admin.moveSubcategory('A01', 'B');
     const tree = (await get<ServerCategoryRecord[]>(api('/categories'))).json;
     expect(
       tree.find((group) => group.id === 'A')?.subcategories.map((sub) => sub.id),
@@ -65,11 +67,14 @@ describe('catalog and home content', () => {
     );
     const after = (await get<MetadataRecord>(api('/dbMetadata'))).json.last_updated;
     expect(Date.parse(after)).toBeGreaterThan(Date.parse(before));
-    server.admin.moveSubcategory('A01', 'A');
+    await server.admin.moveSubcategory('A01', 'A');
   });
 
-  it('keeps the sample formulary varied: both statuses, every flag, temperatures, restricted text', () => {
-    const drugs = server.admin.listDrugIds().map((id) => server.admin.getDrug(id)!);
+  it('keeps the sample formulary varied: both statuses, every flag, temperatures, restricted text', async () => {
+    const ids = await server.admin.listDrugIds();
+    const drugs = (await Promise.all(ids.map((id) => server.admin.getDrug(id)))).map(
+      (drug) => drug!,
+    );
     expect(new Set(drugs.map((drug) => drug.formulary_status.id))).toEqual(new Set([1, 2]));
     for (const flag of ['blue_e', 'cold_chain', 'import_permit', 'mac', 'nfs_sub'] as const) {
       expect(drugs.some((drug) => drug[flag] === true)).toBe(true);
@@ -128,10 +133,10 @@ describe('catalog and home content', () => {
   });
 
   it('serves what the administrator sets', async () => {
-    server.admin.setLinks('forms', [
+    await server.admin.setLinks('forms', [
       { name: 'Only form', url: 'https://example.org/f', icon: '/static/images/icon-forms.png' },
     ]);
-    server.admin.setAnnouncements([
+    await server.admin.setAnnouncements([
       { text: 'Second', created_at: '2024-03-05T14:30:00+05:30' },
       { text: 'First', created_at: new Date('2024-03-01T00:00:00Z') },
     ]);

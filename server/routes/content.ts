@@ -25,14 +25,15 @@ const linksSchema = {
 export function contentRoutes(app: FastifyInstance, context: ServerContext): void {
   const { store } = context;
 
-  app.get('/banners', (request): BannerRecord[] =>
-    store.banners
-      .list()
-      .map((banner) => ({ name: banner.name, url: absoluteUrl(request, banner.url) })),
+  app.get('/banners', async (request): Promise<BannerRecord[]> =>
+    (await store.banners.list()).map((banner) => ({
+      name: banner.name,
+      url: absoluteUrl(request, banner.url),
+    })),
   );
 
-  app.get('/announcements', (): AnnouncementRecord[] =>
-    store.announcements.list().map((entry) => ({
+  app.get('/announcements', async (): Promise<AnnouncementRecord[]> =>
+    (await store.announcements.list()).map((entry) => ({
       text: entry.text,
       created_at: toWireDate(entry.created_at),
       updated_at: toWireDate(entry.updated_at),
@@ -42,13 +43,13 @@ export function contentRoutes(app: FastifyInstance, context: ServerContext): voi
   app.get<{ Params: { collection: LinkCollection } }>(
     '/links/:collection',
     { schema: linksSchema },
-    (request): LinkRecord[] =>
-      store.links.list(request.params.collection).map((link) => ({
+    async (request): Promise<LinkRecord[]> =>
+      (await store.links.list(request.params.collection)).map((link) => ({
         name: link.name,
         url: absoluteUrl(request, link.url),
         icon: absoluteUrl(request, link.icon),
       })),
   );
 
-  app.get('/lookalikes', (): LookalikeGroupRecord[] => store.lookalikes.list());
+  app.get('/lookalikes', (): Promise<LookalikeGroupRecord[]> => store.lookalikes.list());
 }

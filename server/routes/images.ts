@@ -16,8 +16,8 @@ export function imageRoutes(app: FastifyInstance, context: ServerContext): void 
   app.get<{ Params: { name: string } }>(
     '/static/images/:name',
     { schema: imageSchema },
-    (request, reply) => {
-      const image = context.store.images.get(request.params.name);
+    async (request, reply) => {
+      const image = await context.store.images.get(request.params.name);
       if (!image) throw errors.notFound(`Image ${request.params.name}`);
       return reply
         .header('content-type', image.content_type)

@@ -2,12 +2,13 @@ import type { BulkDrugRecord } from '@/api/wire/drugFields';
 import type { SyncChangeEntry } from '@/api/wire/records';
 
 import { postJson } from '../testing/http';
+import { describeEachEngine } from '../testing/engines';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { anyNumber, anyText, matching, utcTime } from '../testing/matchers';
 
 const EPOCH = new Date(0).toISOString();
 
-describe('delta sync', () => {
+describeEachEngine('delta sync', ({ engine }) => {
   let server: TestServer;
   const sync = (hashes: Record<string, string>) =>
     postJson<SyncChangeEntry[]>(`${server.baseUrl}/api/app/v1/drugs/syncState`, {
@@ -19,13 +20,16 @@ describe('delta sync', () => {
 
   /** What a phone holds after a complete sync: id → hash. */
   async function fullCopy(): Promise<Record<string, string>> {
-    const ids = server.admin.listDrugIds();
+    const ids = await server.admin.listDrugIds();
     const records = (await bulk(ids)).json;
     return Object.fromEntries(records.map((record) => [String(record.drug_id), record.hash]));
   }
 
   beforeEach(async () => {
-    server = await startTestServer({ seed: { syntheticDrugs: 120 } });
+    server = await startTestServer({
+      engine,
+      seed: { syntheticDrugs: 120 },
+    });
   });
   afterEach(() => server.close());
 
@@ -41,7 +45,7 @@ describe('delta sync', () => {
     expect(answer.json).toHaveLength(120);
     expect(answer.json.every((entry) => entry.status === 1)).toBe(true);
     expect(new Set(answer.json.map((entry) => entry.drug_id))).toEqual(
-      new Set(server.admin.listDrugIds()),
+      new Set(await server.admin.listDrugIds()),
     );
   });
 
@@ -51,11 +55,11 @@ describe('delta sync', () => {
 
   it('reports changed (2), missing (1) and deleted (-1) drugs for a stale copy', async () => {
     const copy = await fullCopy();
-    const before = server.admin.lastUpdated();
-    const edited = server.admin.getDrug(5);
-    server.admin.upsertDrug({ ...edited!, dose: '<p>Changed</p>' });
-    server.admin.deleteDrug(7);
-    server.admin.upsertDrug({ drug_id: 500, category: 'J01', generic_name: 'Newly added' });
+    const before = await server.admin.lastUpdated();
+    const edited = await server.admin.getDrug(5);
+    await server.admin.upsertDrug({ ...edited!, dose: '<p>Changed</p>' });
+    await server.admin.deleteDrug(7);
+    await server.admin.upsertDrug({ drug_id: 500, category: 'J01', generic_name: 'Newly added' });
     delete copy['9'];
     copy['99999'] = 'stale';
 
@@ -71,14 +75,14 @@ describe('delta sync', () => {
       ]),
     );
     expect(changes).toHaveLength(5);
-    expect(server.admin.lastUpdated() > before).toBe(true);
+    expect((await server.admin.lastUpdated()) > before).toBe(true);
   });
 
-  it('keeps the hash of a drug rewritten with the same content', () => {
-    const drug = server.admin.getDrug(3)!;
-    const rewritten = server.admin.upsertDrug({ ...drug });
+  it('keeps the hash of a drug rewritten with the same content', async () => {
+    const drug = (await server.admin.getDrug(3))!;
+    const rewritten = await server.admin.upsertDrug({ ...drug });
     expect(rewritten.hash).toBe(drug.hash);
-    expect(server.admin.upsertDrug({ ...drug, mac: !drug.mac }).hash).not.toBe(drug.hash);
+    expect((await server.admin.upsertDrug({ ...drug, mac: !drug.mac })).hash).not.toBe(drug.hash);
   });
 
   it('returns the bulk records that exist, with wrapped dates and status', async () => {
@@ -135,6 +139,7 @@ describe('delta sync', () => {
   it('refuses a hash map with more entries than allowed with 413, and marks unknown ids within it', async () => {
     await server.close();
     server = await startTestServer({
+      engine,
       seed: { syntheticDrugs: 120 },
       settings: { syncStateMaxEntries: 200 },
     });

@@ -70,8 +70,8 @@ export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post<{ Body: SyncStateRequest }>(
     '/drugs/syncState',
     { schema: syncStateSchema },
-    (request) => {
-      const server = context.store.drugs.idHashes();
+    async (request) => {
+      const server = await context.store.drugDigest.idHashes();
       const limit =
         context.settings.syncStateMaxEntries ?? Math.max(MIN_SYNC_ENTRIES, 2 * server.length);
       if (Object.keys(request.body.hashes).length > limit) {
@@ -88,6 +88,7 @@ export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
   app.post<{ Body: BulkDrugsRequest }>(
     '/drugs/bulk',
     { schema: bulkSchema },
-    (request): BulkDrugRecord[] => context.store.drugs.getMany(request.body.ids).map(toBulkRecord),
+    async (request): Promise<BulkDrugRecord[]> =>
+      (await context.store.drugs.getMany(request.body.ids)).map(toBulkRecord),
   );
 }

@@ -6,15 +6,17 @@ import path from 'node:path';
 import type { MetadataRecord, ServerCategoryRecord } from '@/api/wire/records';
 import type { SyncDigestRecord } from '@/api/wire/syncDigest';
 
+import { describeEachEngine } from '../testing/engines';
 import { get } from '../testing/http';
+import { createTestDatabase, type TestDatabase } from '../testing/postgres';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
-describe('conditional answers', () => {
+describeEachEngine('conditional answers', ({ engine }) => {
   let server: TestServer;
   beforeEach(async () => {
-    server = await startTestServer({ seed: { syntheticDrugs: 120 } });
+    server = await startTestServer({ engine, seed: { syntheticDrugs: 120 } });
   });
   afterEach(() => server.close());
 
@@ -22,9 +24,8 @@ describe('conditional answers', () => {
   const digest = async () => (await get<SyncDigestRecord>(url('drugs/syncDigest'))).json.digest;
 
   it('digests every drug as "<id>:<hash>\\n" in id order and answers it as a strong tag', async () => {
-    const lines = server.admin
-      .listDrugIds()
-      .map((id) => `${id}:${server.admin.getDrug(id)!.hash}\n`)
+    const lines = (await server.admin.store.drugs.idHashes())
+      .map(({ id, hash }) => `${id}:${hash}\n`)
       .join('');
     const answer = await get<SyncDigestRecord>(url('drugs/syncDigest'));
     expect(answer.status).toBe(200);
@@ -50,14 +51,14 @@ describe('conditional answers', () => {
 
   it('names the drug set: an edit and an addition move it, deleting the addition brings it back', async () => {
     const seen = [await digest()];
-    const drug = server.admin.getDrug(5)!;
-    server.admin.upsertDrug({ ...drug });
+    const drug = (await server.admin.getDrug(5))!;
+    await server.admin.upsertDrug({ ...drug });
     expect(await digest()).toBe(seen[0]);
-    server.admin.upsertDrug({ ...drug, dose: '<p>Changed</p>' });
+    await server.admin.upsertDrug({ ...drug, dose: '<p>Changed</p>' });
     seen.push(await digest());
-    server.admin.upsertDrug({ drug_id: 900, category: 'J01', generic_name: 'Added' });
+    await server.admin.upsertDrug({ drug_id: 900, category: 'J01', generic_name: 'Added' });
     seen.push(await digest());
-    server.admin.deleteDrug(900);
+    await server.admin.deleteDrug(900);
     seen.push(await digest());
     expect(new Set(seen.slice(0, 3)).size).toBe(3);
     expect(seen[3]).toBe(seen[1]);
@@ -70,20 +71,26 @@ describe('conditional answers', () => {
     expect(categories.json.map((top) => top.id)).toContain('J');
     expect(categories.json.every((top) => Array.isArray(top.subcategories))).toBe(true);
     expect(metadata.status).toBe(200);
-    expect(metadata.json).toEqual({ last_updated: server.admin.lastUpdated() });
+    expect(metadata.json).toEqual({ last_updated: await server.admin.lastUpdated() });
   });
 
   it('gives the classifications a new tag when one is renamed', async () => {
     const before = (await get(url('categories'))).headers.get('etag');
-    server.admin.upsertCategory({ id: 'J01', name: 'Renamed', color: '#123456', parent: 'J' });
+    await server.admin.upsertCategory({
+      id: 'J01',
+      name: 'Renamed',
+      color: '#123456',
+      parent: 'J',
+    });
     const after = await get(url('categories'), { 'If-None-Match': before! });
     expect(after.status).toBe(200);
     expect(after.headers.get('etag')).not.toBe(before);
   });
 });
 
-describe('two server processes on one database file', () => {
+describeEachEngine('two servers on one database', ({ engine }) => {
   let dir: string;
+  let database: TestDatabase | null = null;
   let servers: TestServer[] = [];
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-two-'));
@@ -92,12 +99,16 @@ describe('two server processes on one database file', () => {
     for (const server of servers) await server.close();
     servers = [];
     fs.rmSync(dir, { recursive: true, force: true });
+    await database?.drop();
   });
 
   it('give the same tag, before and after a write through either of them', async () => {
-    const dbPath = path.join(dir, 'formulary.db');
-    const first = await startTestServer({ seed: { syntheticDrugs: 60 }, dbPath });
-    const second = await startTestServer({ dbPath });
+    database = engine === 'postgres' ? await createTestDatabase() : null;
+    const where = database
+      ? { databaseUrl: database.url }
+      : { dbPath: path.join(dir, 'formulary.db') };
+    const first = await startTestServer({ seed: { syntheticDrugs: 60 }, ...where });
+    const second = await startTestServer(where);
     servers = [first, second];
     const tags = () =>
       Promise.all(
@@ -109,7 +120,10 @@ describe('two server processes on one database file', () => {
 
     const [initial, same] = await tags();
     expect(same).toBe(initial);
-    second.admin.upsertDrug({ ...second.admin.getDrug(3)!, notes: '<p>Edited elsewhere</p>' });
+    await second.admin.upsertDrug({
+      ...(await second.admin.getDrug(3))!,
+      notes: '<p>Edited elsewhere</p>',
+    });
     const [afterEdit, afterEditToo] = await tags();
     expect(afterEdit).not.toBe(initial);
     expect(afterEditToo).toBe(afterEdit);

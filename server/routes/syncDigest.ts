@@ -34,8 +34,8 @@ export function metadataTag(record: MetadataRecord): string {
  * are the server's), else 200 with the digest. Phones that do not ask it are not affected.
  */
 export function syncDigestRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.get('/drugs/syncDigest', (request, reply) => {
-    const digest = context.store.drugDigest.digest();
+  app.get('/drugs/syncDigest', async (request, reply) => {
+    const digest = await context.store.drugDigest.digest();
     const body: SyncDigestRecord = { digest };
     return answerTagged(request, reply, entityTag(digest), body);
   });

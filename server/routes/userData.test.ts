@@ -1,10 +1,11 @@
 import type { ErrorAnswer, RestrictedInfoRecord, TokenInfo } from '@/api/wire/records';
 
 import { get, postForm } from '../testing/http';
+import { describeEachEngine } from '../testing/engines';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import { anyText } from '../testing/matchers';
 
-describe('restricted information and preferences', () => {
+describeEachEngine('restricted information and preferences', ({ engine }) => {
   let server: TestServer;
   let bearer: Record<string, string>;
   let accessToken: string;
@@ -15,7 +16,10 @@ describe('restricted information and preferences', () => {
     );
 
   beforeAll(async () => {
-    server = await startTestServer({ seed: { syntheticDrugs: 10 } });
+    server = await startTestServer({
+      engine,
+      seed: { syntheticDrugs: 10 },
+    });
     await server.admin.createUser({ login: 'doc@example.org', password: 'pass-word' });
     const answer = await postForm<TokenInfo>(api('/login'), {
       login: 'doc@example.org',
@@ -37,20 +41,20 @@ describe('restricted information and preferences', () => {
         message: anyText,
       });
 
-      server.admin.setRestrictedAccess('doc@example.org', true);
+      await server.admin.setRestrictedAccess('doc@example.org', true);
       const approved = await restricted(3);
       expect(approved.status).toBe(200);
-      expect(approved.json).toEqual({ restricted: server.admin.getDrug(3)?.restricted });
+      expect(approved.json).toEqual({ restricted: (await server.admin.getDrug(3))?.restricted });
     });
 
     it('is answered with Cache-Control: no-store', async () => {
-      server.admin.setRestrictedAccess('doc@example.org', true);
+      await server.admin.setRestrictedAccess('doc@example.org', true);
       expect((await restricted(1)).headers.get('cache-control')).toBe('no-store');
     });
 
     it('answers an empty text for a drug without restricted information', async () => {
-      server.admin.setRestrictedAccess('doc@example.org', true);
-      expect(server.admin.getDrug(4)?.restricted).toBeNull();
+      await server.admin.setRestrictedAccess('doc@example.org', true);
+      expect((await server.admin.getDrug(4))?.restricted).toBeNull();
       expect((await restricted(4)).json).toEqual({ restricted: '' });
     });
 
@@ -58,14 +62,14 @@ describe('restricted information and preferences', () => {
       ['an unknown drug', 424242, 404],
       ['an id that is not a number', 'abc', 400],
     ])('answers %s with an error record', async (_case, id, status) => {
-      server.admin.setRestrictedAccess('doc@example.org', true);
+      await server.admin.setRestrictedAccess('doc@example.org', true);
       const answer = await restricted(id);
       expect(answer.status).toBe(status);
       expect(answer.json.error_code).toEqual(anyText);
     });
 
     it('needs a valid token', async () => {
-      server.admin.setRestrictedAccess('doc@example.org', true);
+      await server.admin.setRestrictedAccess('doc@example.org', true);
       expect((await restricted(3, 'nonsense')).status).toBe(401);
       expect((await get(api('/drugs/3/restricted'))).status).toBe(401);
     });
@@ -91,7 +95,7 @@ describe('restricted information and preferences', () => {
       const stored = await get(api('/userPrefs/favoritedDrugs'), bearer);
       expect(stored.status).toBe(200);
       expect(stored.text).toBe(favorites);
-      expect(server.admin.getPreference('doc@example.org', 'favoritedDrugs')).toBe(favorites);
+      expect(await server.admin.getPreference('doc@example.org', 'favoritedDrugs')).toBe(favorites);
     });
 
     it('belongs to its user', async () => {
@@ -100,7 +104,7 @@ describe('restricted information and preferences', () => {
         login: 'other@example.org',
         password: 'pass-word',
       });
-      server.admin.setPreference('doc@example.org', 'favoritedDrugs', favorites);
+      await server.admin.setPreference('doc@example.org', 'favoritedDrugs', favorites);
       const answer = await get(api('/userPrefs/favoritedDrugs'), {
         authorization: `Bearer ${other.json.token.token}`,
       });
@@ -114,15 +118,15 @@ describe('restricted information and preferences', () => {
       ['no preference at all', {}, 400],
       ['a bad preference name', { 'bad name': '{}' }, 400],
     ])('refuses %s and keeps what was stored', async (_case, fields, status) => {
-      server.admin.setPreference('doc@example.org', 'favoritedDrugs', favorites);
+      await server.admin.setPreference('doc@example.org', 'favoritedDrugs', favorites);
       const answer = await postForm<ErrorAnswer>(api('/userPrefs'), fields, bearer);
       expect(answer.status).toBe(status);
       expect(answer.json.error_code).toEqual(anyText);
-      expect(server.admin.getPreference('doc@example.org', 'favoritedDrugs')).toBe(favorites);
+      expect(await server.admin.getPreference('doc@example.org', 'favoritedDrugs')).toBe(favorites);
     });
 
     it('refuses a favourites list over the size limit with 413 and keeps what was stored', async () => {
-      server.admin.setPreference('doc@example.org', 'favoritedDrugs', favorites);
+      await server.admin.setPreference('doc@example.org', 'favoritedDrugs', favorites);
       const entries = Array.from({ length: 6000 }, (_, i) => ({
         drug_id: i + 1,
         date: '2024-04-01T08:00:00.000Z',
@@ -139,7 +143,7 @@ describe('restricted information and preferences', () => {
       );
       expect(answer.status).toBe(413);
       expect(answer.json).toEqual({ error_code: 'payload_too_large', message: anyText });
-      expect(server.admin.getPreference('doc@example.org', 'favoritedDrugs')).toBe(favorites);
+      expect(await server.admin.getPreference('doc@example.org', 'favoritedDrugs')).toBe(favorites);
     });
 
     it('needs a token for reading and writing', async () => {
@@ -149,7 +153,7 @@ describe('restricted information and preferences', () => {
   });
 });
 
-describe('the preferences quota of an account', () => {
+describeEachEngine('the preferences quota of an account', ({ engine }) => {
   let server: TestServer;
   const api = (path: string) => `${server.baseUrl}/api/app/v1${path}`;
   const tokens = new Map<string, Record<string, string>>();
@@ -163,7 +167,7 @@ describe('the preferences quota of an account', () => {
 
   beforeEach(async () => {
     // The default quota: 1 MB and 100 preferences per account.
-    server = await startTestServer({ seed: 'empty' });
+    server = await startTestServer({ engine, seed: 'empty' });
     for (const login of ['filler@example.org', 'bystander@example.org']) {
       await server.admin.createUser({ login, password: 'pass-word' });
       const answer = await postForm<TokenInfo>(api('/login'), { login, password: 'pass-word' });
@@ -181,9 +185,9 @@ describe('the preferences quota of an account', () => {
     const refused = await save('filler@example.org', { small: '{}', notes3: document(300) });
     expect(refused.status).toBe(413);
     expect(refused.json).toEqual({ error_code: 'payload_too_large', message: anyText });
-    expect(server.admin.getPreference('filler@example.org', 'small')).toBeNull();
-    expect(server.admin.getPreference('filler@example.org', 'notes3')).toBeNull();
-    expect(server.admin.getPreference('filler@example.org', 'notes0')).toBe(document(320));
+    expect(await server.admin.getPreference('filler@example.org', 'small')).toBeNull();
+    expect(await server.admin.getPreference('filler@example.org', 'notes3')).toBeNull();
+    expect(await server.admin.getPreference('filler@example.org', 'notes0')).toBe(document(320));
 
     expect((await save('bystander@example.org', { notes0: document(600) })).status).toBe(200);
   });
@@ -199,8 +203,8 @@ describe('the preferences quota of an account', () => {
     const refused = await save('filler@example.org', { p0x0: '[1]', extra: '{}' });
     expect(refused.status).toBe(413);
     expect(refused.json).toEqual({ error_code: 'payload_too_large', message: anyText });
-    expect(server.admin.getPreference('filler@example.org', 'p0x0')).toBe('{}');
-    expect(server.admin.getPreference('filler@example.org', 'extra')).toBeNull();
+    expect(await server.admin.getPreference('filler@example.org', 'p0x0')).toBe('{}');
+    expect(await server.admin.getPreference('filler@example.org', 'extra')).toBeNull();
 
     const other = await save('bystander@example.org', fieldsOf(names('q', 10)));
     expect(other.status).toBe(200);

@@ -105,10 +105,10 @@ export function userDataRoutes(app: FastifyInstance, context: ServerContext): vo
   app.get<{ Params: { id: string } }>(
     '/drugs/:id/restricted',
     { schema: restrictedSchema },
-    (request, reply): RestrictedInfoRecord => {
+    async (request, reply): Promise<RestrictedInfoRecord> => {
       reply.header('cache-control', 'no-store');
-      const { user } = requireUser(context, request);
-      const drug = store.drugs.get(Number(request.params.id));
+      const { user } = await requireUser(context, request);
+      const drug = await store.drugs.get(Number(request.params.id));
       if (!drug) throw errors.notFound(`Drug ${request.params.id}`);
       if (!user.restricted_access) {
         throw new ApiError(
@@ -124,9 +124,9 @@ export function userDataRoutes(app: FastifyInstance, context: ServerContext): vo
   app.get<{ Params: { name: string } }>(
     '/userPrefs/:name',
     { schema: preferenceSchema },
-    (request, reply) => {
-      const { user } = requireUser(context, request);
-      const value = store.preferences.get(user.id, request.params.name);
+    async (request, reply) => {
+      const { user } = await requireUser(context, request);
+      const value = await store.preferences.get(user.id, request.params.name);
       // Nothing stored: status 200 with an empty body, which the phone reads as an empty list.
       if (value === null)
         return reply.code(200).header('content-type', 'text/plain; charset=utf-8').send('');
@@ -137,19 +137,22 @@ export function userDataRoutes(app: FastifyInstance, context: ServerContext): vo
   app.post<{ Body: Record<string, string> }>(
     '/userPrefs',
     { schema: savePreferencesSchema },
-    (request) => {
-      const { user } = requireUser(context, request);
+    async (request) => {
+      const { user } = await requireUser(context, request);
       const entries = Object.entries(request.body).filter(([name]) => name !== 'api_token');
       if (entries.length === 0) throw errors.invalidRequest('No preference was given.');
       // Every value is checked before any is stored: a refusal changes nothing.
       for (const [name, value] of entries)
         checkPreference(name, value, context.settings.favoritesMaxBytes);
       const now = context.now();
-      store.transaction(() => {
-        // Read and written in one transaction, so two requests cannot both fit in what is left.
-        const overQuota = quotaProblem(store.preferences.sizes(user.id), entries, context.settings);
+      await store.transaction(async (inside) => {
+        // Read and written in one transaction that holds the account's preferences, so two
+        // requests cannot both fit in what is left.
+        const stored = await inside.preferences.sizes(user.id);
+        const overQuota = quotaProblem(stored, entries, context.settings);
         if (overQuota) throw new ApiError(413, 'payload_too_large', overQuota);
-        for (const [name, value] of entries) store.preferences.set(user.id, name, value, now);
+        for (const [name, value] of entries)
+          await inside.preferences.set(user.id, name, value, now);
       });
       return { message: 'Preferences saved.', saved: entries.map(([name]) => name) };
     },

@@ -2,7 +2,7 @@ import { LINK_COLLECTIONS } from '@/api/wire/records';
 
 import type { CategoryRow } from '../domain/categories';
 import type { DrugInput } from '../domain/drugs';
-import type { FormularyStore } from '../store';
+import type { FormularyStore, Repositories } from '../store';
 import { ATC_GROUPS } from './atc';
 import {
   SAMPLE_ANNOUNCEMENTS,
@@ -41,12 +41,12 @@ export function sampleDrugs(createdAt: number): DrugInput[] {
   );
 }
 
-function seedContent(store: FormularyStore, now: number): void {
+async function seedContent(store: Repositories, now: number): Promise<void> {
   for (const picture of [...SAMPLE_BANNER_PICTURES, ...SAMPLE_ICON_PICTURES]) {
-    store.images.put({ name: picture.name, content_type: 'image/png', data: picture.make() });
+    await store.images.put({ name: picture.name, content_type: 'image/png', data: picture.make() });
   }
-  store.banners.setAll(SAMPLE_BANNERS);
-  store.announcements.setAll(
+  await store.banners.setAll(SAMPLE_BANNERS);
+  await store.announcements.setAll(
     SAMPLE_ANNOUNCEMENTS.map((text, index) => ({
       text,
       created_at: now - (SAMPLE_ANNOUNCEMENTS.length - index) * 86_400_000,
@@ -54,17 +54,17 @@ function seedContent(store: FormularyStore, now: number): void {
     now,
   );
   for (const collection of LINK_COLLECTIONS)
-    store.links.setAll(collection, SAMPLE_LINKS[collection]);
+    await store.links.setAll(collection, SAMPLE_LINKS[collection]);
 }
 
 /** Fills a new store in one transaction: the sample formulary, a synthetic one, or nothing. */
-export function seedStore(store: FormularyStore, kind: SeedKind, now: number): void {
-  store.transaction(() => {
-    store.metadata.touch(now);
+export async function seedStore(store: FormularyStore, kind: SeedKind, now: number): Promise<void> {
+  await store.transaction(async (inside) => {
+    await inside.metadata.touch(now);
     if (kind === 'empty') return;
-    store.categories.writeAll(atcCategoryRows(), now);
+    await inside.categories.writeAll(atcCategoryRows(), now);
     const drugs = kind === 'sample' ? sampleDrugs(now) : syntheticDrugs(kind.syntheticDrugs, now);
-    for (const drug of drugs) store.drugs.upsertUnsafe(drug, now);
-    if (kind === 'sample') seedContent(store, now);
+    for (const drug of drugs) await inside.drugs.upsertUnsafe(drug, now);
+    if (kind === 'sample') await seedContent(inside, now);
   });
 }

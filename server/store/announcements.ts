@@ -1,5 +1,6 @@
-import type { Db } from './database';
 import { StoreError } from './errors';
+import type { Db } from './tables';
+import { atomically } from './transactions';
 
 export interface AnnouncementRow {
   id: number;
@@ -16,40 +17,56 @@ export interface AnnouncementInput {
 
 /** Ticker texts, oldest first: the phone scrolls them in this order and lists them newest first. */
 export function createAnnouncementRepository(db: Db) {
-  const all = db.prepare<[], AnnouncementRow>(
-    'SELECT id, text, created_at, updated_at FROM announcements ORDER BY created_at, id',
-  );
-  const insert = db.prepare<[string, number, number]>(
-    'INSERT INTO announcements (text, created_at, updated_at) VALUES (?, ?, ?)',
-  );
-  const update = db.prepare<[string, number, number]>(
-    'UPDATE announcements SET text = ?, updated_at = ? WHERE id = ?',
-  );
-  const remove = db.prepare<[number]>('DELETE FROM announcements WHERE id = ?');
-  const clear = db.prepare('DELETE FROM announcements');
   return {
-    list(): AnnouncementRow[] {
-      return all.all();
+    async list(): Promise<AnnouncementRow[]> {
+      return db
+        .selectFrom('announcements')
+        .select(['id', 'text', 'created_at', 'updated_at'])
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute();
     },
-    add(text: string, now: number): number {
-      return Number(insert.run(text, now, now).lastInsertRowid);
+    async add(text: string, now: number): Promise<number> {
+      const { id } = await db
+        .insertInto('announcements')
+        .values({ text, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
     },
-    update(id: number, text: string, now: number): void {
-      if (update.run(text, now, id).changes === 0) {
-        throw new StoreError('not_found', `No announcement ${id}`);
-      }
+    async update(id: number, text: string, now: number): Promise<void> {
+      const { numUpdatedRows } = await db
+        .updateTable('announcements')
+        .set({ text, updated_at: now })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (numUpdatedRows === 0n) throw new StoreError('not_found', `No announcement ${id}`);
     },
-    remove(id: number): void {
-      if (remove.run(id).changes === 0) throw new StoreError('not_found', `No announcement ${id}`);
+    async remove(id: number): Promise<void> {
+      const { numDeletedRows } = await db
+        .deleteFrom('announcements')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (numDeletedRows === 0n) throw new StoreError('not_found', `No announcement ${id}`);
     },
-    setAll(announcements: readonly AnnouncementInput[], now: number): void {
-      db.transaction(() => {
-        clear.run();
-        for (const entry of announcements) {
-          const created = entry.created_at ?? now;
-          insert.run(entry.text, created, entry.updated_at ?? created);
-        }
-      })();
+    async setAll(announcements: readonly AnnouncementInput[], now: number): Promise<void> {
+      await atomically(db, async (trx) => {
+        await trx.deleteFrom('announcements').execute();
+        if (announcements.length === 0) return;
+        await trx
+          .insertInto('announcements')
+          .values(
+            announcements.map((entry) => {
+              const created = entry.created_at ?? now;
+              return {
+                text: entry.text,
+                created_at: created,
+                updated_at: entry.updated_at ?? created,
+              };
+            }),
+          )
+          .execute();
+      });
     },
   };
 }

@@ -1,5 +1,7 @@
-import type { Db } from './database';
 import { StoreError } from './errors';
+import { nextPosition } from './positions';
+import type { Db } from './tables';
+import { atomically } from './transactions';
 
 export interface BannerRow {
   id: number;
@@ -15,33 +17,44 @@ export interface BannerInput {
 }
 
 export function createBannerRepository(db: Db) {
-  const all = db.prepare<[], BannerRow>(
-    'SELECT id, name, url, position FROM banners ORDER BY position, id',
-  );
-  const insert = db.prepare<[string, string, number]>(
-    'INSERT INTO banners (name, url, position) VALUES (?, ?, ?)',
-  );
-  const next = db.prepare<[], { p: number }>(
-    'SELECT COALESCE(MAX(position) + 1, 0) AS p FROM banners',
-  );
-  const remove = db.prepare<[number]>('DELETE FROM banners WHERE id = ?');
-  const clear = db.prepare('DELETE FROM banners');
   return {
-    list(): BannerRow[] {
-      return all.all();
+    async list(): Promise<BannerRow[]> {
+      return db
+        .selectFrom('banners')
+        .select(['id', 'name', 'url', 'position'])
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
     },
-    add(banner: BannerInput): number {
-      return Number(insert.run(banner.name, banner.url, next.get()?.p ?? 0).lastInsertRowid);
+    async add(banner: BannerInput): Promise<number> {
+      const { id } = await db
+        .insertInto('banners')
+        .values((eb) => ({
+          name: banner.name,
+          url: banner.url,
+          position: eb.selectFrom('banners').select(nextPosition),
+        }))
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
     },
-    remove(id: number): void {
-      if (remove.run(id).changes === 0) throw new StoreError('not_found', `No banner ${id}`);
+    async remove(id: number): Promise<void> {
+      const { numDeletedRows } = await db
+        .deleteFrom('banners')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (numDeletedRows === 0n) throw new StoreError('not_found', `No banner ${id}`);
     },
     /** Replaces every banner with `banners`, in that order. */
-    setAll(banners: readonly BannerInput[]): void {
-      db.transaction(() => {
-        clear.run();
-        banners.forEach((banner, index) => insert.run(banner.name, banner.url, index));
-      })();
+    async setAll(banners: readonly BannerInput[]): Promise<void> {
+      await atomically(db, async (trx) => {
+        await trx.deleteFrom('banners').execute();
+        if (banners.length === 0) return;
+        await trx
+          .insertInto('banners')
+          .values(banners.map(({ name, url }, position) => ({ name, url, position })))
+          .execute();
+      });
     },
   };
 }

@@ -5,14 +5,14 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { openStore } from '.';
+import { DRUG_COLUMNS, inputOf } from '../domain/drugs';
+import { seedStore } from '../seed/seed';
+import { describeEachEngine, TEST_ENGINES } from '../testing/engines';
+import { createTestDatabase } from '../testing/postgres';
+import { openTestStore } from '../testing/testStore';
+import { SCHEMA_VERSION } from './migrations';
+import { FIRST_SCHEMA } from './schema';
 import { syntheticDrugs } from '../seed/synthetic';
-import { DRUG_SET_REVISION_SQL, SCHEMA_SQL } from './schema';
-
-/** The tables as the first version wrote them: logins without their folded key. */
-const FIRST_SCHEMA = SCHEMA_SQL.replace(/^.*login_key.*\n/gm, '').replace(
-  /^\s*--.*loginKey.*\n/gm,
-  '',
-);
 
 describe('the database file', () => {
   let dir: string;
@@ -21,22 +21,22 @@ describe('the database file', () => {
   });
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('is created readable and writable by its owner only, and so are its companions', () => {
+  it('is created readable and writable by its owner only, and so are its companions', async () => {
     const file = path.join(dir, 'new', 'formulary.db');
-    const { store } = openStore(file);
+    const { store } = await openStore({ engine: 'sqlite', file });
     try {
-      store.metadata.touch(Date.now());
+      await store.metadata.touch(Date.now());
       for (const name of [file, `${file}-wal`, `${file}-shm`])
         expect(fs.statSync(name).mode & 0o777).toBe(0o600);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 
-  it('gives the logins of an older file their folded keys, keeping logins that fold alike apart', () => {
+  it('gives the logins of a first-version file their folded keys, keeping logins that fold alike apart', async () => {
     const file = path.join(dir, 'old.db');
     const old = new Database(file);
-    old.exec(FIRST_SCHEMA);
+    old.exec(FIRST_SCHEMA.sqlite);
     const insert = old.prepare(
       'INSERT INTO users (login, password_hash, created_at) VALUES (?, ?, 0)',
     );
@@ -45,20 +45,39 @@ describe('the database file', () => {
     old.pragma('user_version = 1');
     old.close();
 
-    const { store } = openStore(file);
+    const { store, created } = await openStore({ engine: 'sqlite', file });
     try {
-      expect(store.users.findByLogin('ärztin@EXAMPLE.org')?.login).toBe('Ärztin@example.org');
-      expect(store.users.findByLogin('strasse@example.org')?.login).toBe('straße@example.org');
-      expect(store.users.list().map((user) => user.login)).toHaveLength(3);
+      expect(created).toBe(false);
+      expect((await store.users.findByLogin('ärztin@EXAMPLE.org'))?.login).toBe(
+        'Ärztin@example.org',
+      );
+      expect((await store.users.findByLogin('strasse@example.org'))?.login).toBe(
+        'straße@example.org',
+      );
+      expect(await store.users.list()).toHaveLength(3);
+      expect(await store.attempts.claim('k', 1, 1000)).toEqual({ startedAt: 1, attempts: 1 });
     } finally {
-      store.close();
+      await store.close();
     }
+    const reopened = new Database(file);
+    expect(reopened.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    reopened.close();
   });
 
-  it('moves the keys of a version 2 file to the current fold, keeping the login that worked', () => {
+  it('refuses a file written by a newer server and leaves it as it was', async () => {
+    const file = path.join(dir, 'newer.db');
+    const newer = new Database(file);
+    newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    newer.close();
+    await expect(openStore({ engine: 'sqlite', file })).rejects.toThrow(/newer server/);
+  });
+
+  it('moves the keys of a version 2 file to the current fold, keeping the login that worked', async () => {
     const file = path.join(dir, 'v2.db');
     const old = new Database(file);
-    old.exec(SCHEMA_SQL);
+    old.exec(FIRST_SCHEMA.sqlite);
+    old.exec('ALTER TABLE users ADD COLUMN login_key TEXT');
+    old.exec('CREATE UNIQUE INDEX users_login_key ON users(login_key)');
     const insert = old.prepare(
       'INSERT INTO users (login, login_key, password_hash, created_at) VALUES (?, ?, ?, 0)',
     );
@@ -69,32 +88,114 @@ describe('the database file', () => {
     old.pragma('user_version = 2');
     old.close();
 
-    const { store } = openStore(file);
+    const { store } = await openStore({ engine: 'sqlite', file });
     try {
-      expect(store.users.findByLogin('gross@example.org')?.password_hash).toBe('second');
-      expect(store.users.findByLogin('MAẞ@example.org')?.password_hash).toBe('third');
-      expect(store.users.findByLogin('mass@example.org')?.password_hash).toBe('third');
-      expect(store.users.list()).toHaveLength(3);
+      expect((await store.users.findByLogin('gross@example.org'))?.password_hash).toBe('second');
+      expect((await store.users.findByLogin('MAẞ@example.org'))?.password_hash).toBe('third');
+      expect((await store.users.findByLogin('mass@example.org'))?.password_hash).toBe('third');
+      expect(await store.users.list()).toHaveLength(3);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 
-  it('gives a version 3 file the drug set revision, so the digest follows every later drug write', () => {
+  it('gives a version 3 file the drug set revision, so the digest follows every later drug write', async () => {
     const file = path.join(dir, 'v3.db');
     const old = new Database(file);
-    old.exec(SCHEMA_SQL.replace(DRUG_SET_REVISION_SQL, ''));
+    old.exec(FIRST_SCHEMA.sqlite);
+    old.exec('ALTER TABLE users ADD COLUMN login_key TEXT');
     old.pragma('user_version = 3');
     old.close();
 
-    const { store } = openStore(file);
+    const { store } = await openStore({ engine: 'sqlite', file });
     try {
-      const empty = store.drugDigest.digest();
-      store.categories.upsert({ id: 'A', parent_id: null, name: 'A', color: '#fff' }, 0);
-      store.drugs.upsert({ ...syntheticDrugs(1, 0)[0]!, category: 'A' }, 0);
-      expect(store.drugDigest.digest()).not.toBe(empty);
+      const empty = await store.drugDigest.digest();
+      await store.categories.upsert({ id: 'A', parent_id: null, name: 'A', color: '#fff' }, 0);
+      await store.drugs.upsert({ ...syntheticDrugs(1, 0)[0]!, category: 'A' }, 0);
+      expect(await store.drugDigest.digest()).not.toBe(empty);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });
+
+describeEachEngine('the store', ({ engine }) => {
+  it('moves the revision with drug writes through any handle, so cached digests follow', async () => {
+    const opened = await openTestStore(engine);
+    const other = await openStore(opened.location, { poolSize: 2 });
+    try {
+      await seedStore(opened.store, { syntheticDrugs: 3 }, 0);
+      const before = await opened.store.drugDigest.digest();
+      const [first] = await opened.store.drugDigest.idHashes();
+      const drug = await other.store.drugs.get(first?.id ?? 0);
+      await other.store.drugs.upsert({ ...inputOf(drug!), notes: '<p>Changed</p>' }, 1);
+      expect(await opened.store.drugDigest.digest()).not.toBe(before);
+      await other.store.drugs.delete(3, 2);
+      expect((await opened.store.drugDigest.idHashes()).map(({ id }) => id)).toEqual([1, 2]);
+    } finally {
+      await other.store.close();
+      await opened.close();
+    }
+  });
+
+  it('holds in the drugs table exactly the columns the field table names', async () => {
+    const opened = await openTestStore(engine);
+    try {
+      await seedStore(opened.store, { syntheticDrugs: 1 }, Date.now());
+      const [row] = await opened.store.drugs.getMany([1]);
+      expect(Object.keys(row ?? {}).sort()).toEqual([...DRUG_COLUMNS].sort());
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('counts attempts of one key in one window, across handles, and opens a new window after it', async () => {
+    const opened = await openTestStore(engine);
+    const second = await openStore(opened.location, { poolSize: 2 });
+    try {
+      const claims = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          (i % 2 ? opened.store : second.store).attempts.claim('login\nk', 1000, 60_000),
+        ),
+      );
+      expect(claims.map((claim) => claim.attempts).sort((a, b) => a - b)).toEqual([
+        1, 2, 3, 4, 5, 6, 7, 8, 9, 10,
+      ]);
+      await opened.store.attempts.release('login\nk', 2000, 60_000);
+      expect(await second.store.attempts.claim('login\nk', 3000, 60_000)).toEqual({
+        startedAt: 1000,
+        attempts: 10,
+      });
+      expect(await second.store.attempts.claim('login\nk', 61_000, 60_000)).toEqual({
+        startedAt: 61_000,
+        attempts: 1,
+      });
+    } finally {
+      await second.store.close();
+      await opened.close();
+    }
+  });
+});
+
+describe.each(TEST_ENGINES.filter((row) => row.engine === 'postgres'))(
+  'a new database $label',
+  ({ available }) => {
+    // SQLite serves one process; PostgreSQL processes started together share the conversion.
+    (available ? it : it.skip)(
+      'is converted once when several processes open it together',
+      async () => {
+        const database = await createTestDatabase();
+        try {
+          const location = { engine: 'postgres' as const, url: database.url };
+          const opened = await Promise.all(
+            [1, 2, 3, 4].map(() => openStore(location, { poolSize: 1 })),
+          );
+          expect(opened.filter(({ created }) => created)).toHaveLength(1);
+          await Promise.all(opened.map(({ store }) => store.close()));
+        } finally {
+          await database.drop();
+        }
+      },
+    );
+  },
+);

@@ -2,35 +2,37 @@ import { createHash } from 'node:crypto';
 
 import { drugSetDigestText } from '@/api/wire/syncDigest';
 
-import type { Db } from './database';
+import type { DrugRepository, IdHash } from './drugs';
 
 /**
- * The SHA-256 of the drug set (`drugSetDigestText`), cached against the revision number the
- * database moves with every drug write, so every process on the file gives the same digest and
- * recomputes it only after a change.
+ * Every drug's id and hash, and the SHA-256 of the drug set (`drugSetDigestText`), cached
+ * against the revision number the database moves with every drug write: every process on the
+ * database gives the same digest and reads the list again only after a change.
  */
-export function createDrugDigestRepository(db: Db) {
-  const revision = db
-    .prepare<[], number>('SELECT revision FROM drug_set_revision WHERE id = 1')
-    .pluck();
-  const idHashes = db
-    .prepare<[], [number, string]>('SELECT id, hash FROM drugs ORDER BY id')
-    .raw(true);
-  // One read transaction: the revision and the rows come from the same state of the file.
-  const snapshot = db.transaction(() => ({
-    revision: revision.get() ?? 0,
-    drugs: idHashes.all().map(([id, hash]) => ({ id, hash })),
-  }));
-  let cached: { revision: number; digest: string } | null = null;
+export function createDrugDigestRepository(drugs: Pick<DrugRepository, 'revision' | 'idHashes'>) {
+  let cached: { revision: number; list: IdHash[]; digest: string | null } | null = null;
+
+  async function current() {
+    const revision = await drugs.revision();
+    if (cached?.revision !== revision) {
+      // Read after the revision: a write landing in between makes the next call read again.
+      cached = { revision, list: await drugs.idHashes(), digest: null };
+    }
+    return cached;
+  }
 
   return {
+    /** Every drug's id and hash, in id order; callers must not change the list. */
+    async idHashes(): Promise<readonly IdHash[]> {
+      return (await current()).list;
+    },
     /** Lowercase hex SHA-256 of every drug's `<id>:<hash>\n`, in id order. */
-    digest(): string {
-      if (cached !== null && cached.revision === revision.get()) return cached.digest;
-      const { revision: current, drugs } = snapshot();
-      const digest = createHash('sha256').update(drugSetDigestText(drugs), 'utf8').digest('hex');
-      cached = { revision: current, digest };
-      return digest;
+    async digest(): Promise<string> {
+      const entry = await current();
+      entry.digest ??= createHash('sha256')
+        .update(drugSetDigestText(entry.list), 'utf8')
+        .digest('hex');
+      return entry.digest;
     },
   };
 }

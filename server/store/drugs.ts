@@ -1,49 +1,38 @@
-import { contentOf, DRUG_COLUMNS, drugHash, type DrugInput, type DrugRow } from '../domain/drugs';
-import type { Db } from './database';
+import { contentOf, drugHash, type DrugInput, type DrugRow } from '../domain/drugs';
+import type { Dialect } from './dialects/dialect';
 import { StoreError } from './errors';
-import type { MetadataRepository } from './metadata';
-
-const COLUMNS = DRUG_COLUMNS.join(', ');
-const PARAMETERS = DRUG_COLUMNS.map((column) => `@${column}`).join(', ');
-const UPDATES = DRUG_COLUMNS.filter((column) => column !== 'id')
-  .map((column) => `${column} = excluded.${column}`)
-  .join(', ');
+import { createMetadataRepository } from './metadata';
+import type { Db } from './tables';
+import { atomically } from './transactions';
 
 export interface IdHash {
   id: number;
   hash: string;
 }
 
-export function createDrugRepository(db: Db, metadata: MetadataRepository) {
-  // Rows as arrays: a sync reads every drug's hash, and objects cost twice as much here.
-  const idHashes = db
-    .prepare<[], [number, string]>('SELECT id, hash FROM drugs ORDER BY id')
-    .raw(true);
-  const ids = db.prepare<[], { id: number }>('SELECT id FROM drugs ORDER BY id');
-  const one = db.prepare<[number], DrugRow>(`SELECT ${COLUMNS} FROM drugs WHERE id = ?`);
-  // The id list travels as one JSON parameter, so any number of ids stays one prepared query.
-  const many = db.prepare<[string], DrugRow>(
-    `SELECT ${COLUMNS} FROM drugs WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-  );
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM drugs');
-  const categoryExists = db.prepare<[string], { id: string }>(
-    'SELECT id FROM categories WHERE id = ?',
-  );
-  const write = db.prepare<[DrugRow]>(
-    `INSERT INTO drugs (${COLUMNS}) VALUES (${PARAMETERS}) ON CONFLICT(id) DO UPDATE SET ${UPDATES}`,
-  );
-  const remove = db.prepare<[number]>('DELETE FROM drugs WHERE id = ?');
+export function createDrugRepository(db: Db, dialect: Dialect) {
+  const metadata = createMetadataRepository(db);
+  const one = (id: number) =>
+    db.selectFrom('drugs').selectAll().where('id', '=', id).executeTakeFirst();
 
   function sameContent(stored: DrugRow, next: ReturnType<typeof contentOf>): boolean {
     return (Object.keys(next) as (keyof typeof next)[]).every((key) => stored[key] === next[key]);
   }
 
-  /** Writes without a transaction of its own, for callers that batch. */
-  function upsertUnsafe(input: DrugInput, now: number): { row: DrugRow; changed: boolean } {
-    if (!categoryExists.get(input.category)) {
+  /** Writes inside the caller's transaction (`db` must be one, or the caller not care). */
+  async function upsertUnsafe(
+    input: DrugInput,
+    now: number,
+  ): Promise<{ row: DrugRow; changed: boolean }> {
+    const category = await db
+      .selectFrom('categories')
+      .select('id')
+      .where('id', '=', input.category)
+      .executeTakeFirst();
+    if (!category) {
       throw new StoreError('not_found', `Drug ${input.drug_id}: no category ${input.category}`);
     }
-    const stored = one.get(input.drug_id);
+    const stored = await one(input.drug_id);
     const content = contentOf(input);
     // An unchanged drug keeps its hash and times, so phones have nothing to fetch.
     if (stored && sameContent(stored, content)) return { row: stored, changed: false };
@@ -53,47 +42,92 @@ export function createDrugRepository(db: Db, metadata: MetadataRepository) {
       updated_at: now,
     };
     const row: DrugRow = { ...withoutHash, hash: drugHash(withoutHash) };
-    write.run(row);
-    metadata.touch(now);
+    const { id: _id, ...updates } = row;
+    await db
+      .insertInto('drugs')
+      .values(row)
+      .onConflict((conflict) => conflict.column('id').doUpdateSet(updates))
+      .execute();
+    await metadata.touch(now);
     return { row, changed: true };
   }
 
+  async function listIds(): Promise<number[]> {
+    const rows = await db.selectFrom('drugs').select('id').orderBy('id').execute();
+    return rows.map((row) => row.id);
+  }
+
   return {
-    idHashes(): IdHash[] {
-      return idHashes.all().map(([id, hash]) => ({ id, hash }));
+    /** The drug set's revision: triggers move it with every insert, update and delete of a drug. */
+    async revision(): Promise<number> {
+      const row = await db
+        .selectFrom('drug_set_revision')
+        .select('revision')
+        .where('id', '=', 1)
+        .executeTakeFirst();
+      return Number(row?.revision ?? 0);
     },
-    listIds(): number[] {
-      return ids.all().map((row) => row.id);
+    async idHashes(): Promise<IdHash[]> {
+      return db.selectFrom('drugs').select(['id', 'hash']).orderBy('id').execute();
     },
-    get(id: number): DrugRow | undefined {
-      return one.get(id);
+    listIds,
+    get: one,
+    async getMany(drugIds: readonly number[]): Promise<DrugRow[]> {
+      if (drugIds.length === 0) return [];
+      return db
+        .selectFrom('drugs')
+        .selectAll()
+        .where((eb) => dialect.inIdList(eb.ref('id'), drugIds))
+        .orderBy('id')
+        .execute();
     },
-    getMany(drugIds: readonly number[]): DrugRow[] {
-      return drugIds.length === 0 ? [] : many.all(JSON.stringify(drugIds));
+    /** Every drug in id order, a page at a time (for the admin tool's export and copy). */
+    async page(afterId: number, size: number): Promise<DrugRow[]> {
+      return db
+        .selectFrom('drugs')
+        .selectAll()
+        .where('id', '>', afterId)
+        .orderBy('id')
+        .limit(size)
+        .execute();
     },
-    count(): number {
-      return count.get()?.n ?? 0;
+    async count(): Promise<number> {
+      const row = await db
+        .selectFrom('drugs')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
     },
     /** Creates or replaces a drug, recomputing its hash and moving `last_updated` on change. */
-    upsert(input: DrugInput, now: number): { row: DrugRow; changed: boolean } {
-      return db.transaction(() => upsertUnsafe(input, now))();
+    async upsert(input: DrugInput, now: number): Promise<{ row: DrugRow; changed: boolean }> {
+      return atomically(db, (trx) => createDrugRepository(trx, dialect).upsertUnsafe(input, now));
     },
     upsertUnsafe,
     /** Deletes a drug; true when it existed. */
-    delete(id: number, now: number): boolean {
-      return db.transaction(() => {
-        const deleted = remove.run(id).changes > 0;
-        if (deleted) metadata.touch(now);
+    async delete(id: number, now: number): Promise<boolean> {
+      return atomically(db, async (trx) => {
+        const { numDeletedRows } = await trx
+          .deleteFrom('drugs')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        const deleted = numDeletedRows > 0n;
+        if (deleted) await createMetadataRepository(trx).touch(now);
         return deleted;
-      })();
+      });
     },
     /** Deletes every drug whose id is not in `keep`; runs inside the caller's transaction. */
-    deleteAllExcept(keep: ReadonlySet<number>, now: number): number {
+    async deleteAllExcept(keep: ReadonlySet<number>, now: number): Promise<number> {
       let deleted = 0;
-      for (const { id } of ids.all()) {
-        if (!keep.has(id)) deleted += remove.run(id).changes;
+      const stale = (await listIds()).filter((id) => !keep.has(id));
+      for (let start = 0; start < stale.length; start += 500) {
+        const ids = stale.slice(start, start + 500);
+        const { numDeletedRows } = await db
+          .deleteFrom('drugs')
+          .where((eb) => dialect.inIdList(eb.ref('id'), ids))
+          .executeTakeFirst();
+        deleted += Number(numDeletedRows);
       }
-      if (deleted > 0) metadata.touch(now);
+      if (deleted > 0) await metadata.touch(now);
       return deleted;
     },
   };

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db } from './tables';
 
 export interface ImageRow {
   name: string;
@@ -8,19 +8,31 @@ export interface ImageRow {
 
 /** Pictures the server serves itself (banners, link icons) under /static/images/. */
 export function createImageRepository(db: Db) {
-  const read = db.prepare<[string], ImageRow>(
-    'SELECT name, content_type, data FROM images WHERE name = ?',
-  );
-  const write = db.prepare<[ImageRow]>(
-    `INSERT INTO images (name, content_type, data) VALUES (@name, @content_type, @data)
-     ON CONFLICT(name) DO UPDATE SET content_type = excluded.content_type, data = excluded.data`,
-  );
   return {
-    get(name: string): ImageRow | undefined {
-      return read.get(name);
+    async get(name: string): Promise<ImageRow | undefined> {
+      return db
+        .selectFrom('images')
+        .select(['name', 'content_type', 'data'])
+        .where('name', '=', name)
+        .executeTakeFirst();
     },
-    put(image: ImageRow): void {
-      write.run(image);
+    async list(): Promise<ImageRow[]> {
+      return db
+        .selectFrom('images')
+        .select(['name', 'content_type', 'data'])
+        .orderBy('name')
+        .execute();
+    },
+    async put(image: ImageRow): Promise<void> {
+      await db
+        .insertInto('images')
+        .values(image)
+        .onConflict((conflict) =>
+          conflict
+            .column('name')
+            .doUpdateSet({ content_type: image.content_type, data: image.data }),
+        )
+        .execute();
     },
   };
 }

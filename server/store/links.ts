@@ -1,7 +1,9 @@
 import type { LinkCollection, LinkRecord } from '@/api/wire/records';
 
-import type { Db } from './database';
 import { StoreError } from './errors';
+import { nextPosition } from './positions';
+import type { Db } from './tables';
+import { atomically } from './transactions';
 
 export interface LinkRow extends LinkRecord {
   id: number;
@@ -10,38 +12,59 @@ export interface LinkRow extends LinkRecord {
 }
 
 export function createLinkRepository(db: Db) {
-  const inCollection = db.prepare<[string], LinkRow>(
-    'SELECT id, collection, name, url, icon, position FROM links WHERE collection = ? ORDER BY position, id',
-  );
-  const insert = db.prepare<[string, string, string, string, number]>(
-    'INSERT INTO links (collection, name, url, icon, position) VALUES (?, ?, ?, ?, ?)',
-  );
-  const next = db.prepare<[string], { p: number }>(
-    'SELECT COALESCE(MAX(position) + 1, 0) AS p FROM links WHERE collection = ?',
-  );
-  const remove = db.prepare<[number]>('DELETE FROM links WHERE id = ?');
-  const clear = db.prepare<[string]>('DELETE FROM links WHERE collection = ?');
   return {
-    list(collection: LinkCollection): LinkRow[] {
-      return inCollection.all(collection);
+    async list(collection: LinkCollection): Promise<LinkRow[]> {
+      const rows = await db
+        .selectFrom('links')
+        .select(['id', 'collection', 'name', 'url', 'icon', 'position'])
+        .where('collection', '=', collection)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+      return rows.map((row) => ({ ...row, collection }));
     },
-    add(collection: LinkCollection, link: LinkRecord): number {
-      const position = next.get(collection)?.p ?? 0;
-      return Number(
-        insert.run(collection, link.name, link.url, link.icon, position).lastInsertRowid,
-      );
+    async add(collection: LinkCollection, link: LinkRecord): Promise<number> {
+      const { id } = await db
+        .insertInto('links')
+        .values((eb) => ({
+          collection,
+          name: link.name,
+          url: link.url,
+          icon: link.icon,
+          position: eb
+            .selectFrom('links')
+            .select(nextPosition)
+            .where('collection', '=', collection),
+        }))
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
     },
-    remove(id: number): void {
-      if (remove.run(id).changes === 0) throw new StoreError('not_found', `No link ${id}`);
+    async remove(id: number): Promise<void> {
+      const { numDeletedRows } = await db
+        .deleteFrom('links')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (numDeletedRows === 0n) throw new StoreError('not_found', `No link ${id}`);
     },
     /** Replaces one collection with `links`, in that order. */
-    setAll(collection: LinkCollection, links: readonly LinkRecord[]): void {
-      db.transaction(() => {
-        clear.run(collection);
-        links.forEach((link, index) =>
-          insert.run(collection, link.name, link.url, link.icon, index),
-        );
-      })();
+    async setAll(collection: LinkCollection, links: readonly LinkRecord[]): Promise<void> {
+      await atomically(db, async (trx) => {
+        await trx.deleteFrom('links').where('collection', '=', collection).execute();
+        if (links.length === 0) return;
+        await trx
+          .insertInto('links')
+          .values(
+            links.map((link, position) => ({
+              collection,
+              name: link.name,
+              url: link.url,
+              icon: link.icon,
+              position,
+            })),
+          )
+          .execute();
+      });
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { LookalikeGroupRecord } from '@/api/wire/records';
 
-import type { Db } from './database';
+import type { Db } from './tables';
 
 const KEY = 'lookalikes';
 
@@ -9,18 +9,23 @@ const KEY = 'lookalikes';
  * list is small, always read and replaced as a whole, and needs no table of its own.
  */
 export function createLookalikeRepository(db: Db) {
-  const read = db.prepare<[string], { value: string }>('SELECT value FROM metadata WHERE key = ?');
-  const write = db.prepare<[string, string]>(
-    'INSERT INTO metadata (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  );
   return {
-    list(): LookalikeGroupRecord[] {
-      const row = read.get(KEY);
+    async list(): Promise<LookalikeGroupRecord[]> {
+      const row = await db
+        .selectFrom('metadata')
+        .select('value')
+        .where('key', '=', KEY)
+        .executeTakeFirst();
       return row ? (JSON.parse(row.value) as LookalikeGroupRecord[]) : [];
     },
     /** Replaces the whole list; the caller has checked it. */
-    setAll(groups: readonly LookalikeGroupRecord[]): void {
-      write.run(KEY, JSON.stringify(groups));
+    async setAll(groups: readonly LookalikeGroupRecord[]): Promise<void> {
+      const value = JSON.stringify(groups);
+      await db
+        .insertInto('metadata')
+        .values({ key: KEY, value })
+        .onConflict((conflict) => conflict.column('key').doUpdateSet({ value }))
+        .execute();
     },
   };
 }

@@ -1,4 +1,5 @@
-import type { Db } from './database';
+import type { Dialect } from './dialects/dialect';
+import type { Db } from './tables';
 
 export interface PreferenceSize {
   name: string;
@@ -6,27 +7,40 @@ export interface PreferenceSize {
 }
 
 /** Per-user preferences, kept as the exact text the phone posted. */
-export function createPreferenceRepository(db: Db) {
-  const read = db.prepare<[number, string], { value: string }>(
-    'SELECT value FROM preferences WHERE user_id = ? AND name = ?',
-  );
-  const write = db.prepare<[number, string, string, number]>(
-    `INSERT INTO preferences (user_id, name, value, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(user_id, name) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-  );
-  const sizes = db.prepare<[number], PreferenceSize>(
-    'SELECT name, length(CAST(value AS BLOB)) AS bytes FROM preferences WHERE user_id = ?',
-  );
+export function createPreferenceRepository(db: Db, dialect: Dialect) {
   return {
-    get(userId: number, name: string): string | null {
-      return read.get(userId, name)?.value ?? null;
+    async get(userId: number, name: string): Promise<string | null> {
+      const row = await db
+        .selectFrom('preferences')
+        .select('value')
+        .where('user_id', '=', userId)
+        .where('name', '=', name)
+        .executeTakeFirst();
+      return row?.value ?? null;
     },
-    set(userId: number, name: string, value: string, now: number): void {
-      write.run(userId, name, value, now);
+    async set(userId: number, name: string, value: string, now: number): Promise<void> {
+      await db
+        .insertInto('preferences')
+        .values({ user_id: userId, name, value, updated_at: now })
+        .onConflict((conflict) =>
+          conflict.columns(['user_id', 'name']).doUpdateSet({ value, updated_at: now }),
+        )
+        .execute();
     },
-    /** Every preference of the user with the size of its value in bytes of UTF-8. */
-    sizes(userId: number): PreferenceSize[] {
-      return sizes.all(userId);
+    /**
+     * Every preference of the user with the size of its value in bytes of UTF-8. Read inside a
+     * transaction, the user's row stays locked until it ends, so two writers take turns.
+     */
+    async sizes(userId: number): Promise<PreferenceSize[]> {
+      if (dialect.lockRows && db.isTransaction) {
+        await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+      }
+      const rows = await db
+        .selectFrom('preferences')
+        .select((eb) => ['name', dialect.byteLength(eb.ref('value')).as('bytes')])
+        .where('user_id', '=', userId)
+        .execute();
+      return rows.map((row) => ({ name: row.name, bytes: Number(row.bytes) }));
     },
   };
 }

@@ -1,4 +1,5 @@
-import type { Db } from './database';
+import type { Dialect } from './dialects/dialect';
+import type { Db } from './tables';
 
 /** One issued access/refresh pair; only digests of the two secrets are kept. */
 export interface TokenRow {
@@ -27,60 +28,71 @@ export type NewToken = Pick<
   | 'created_at'
 >;
 
-const COLUMNS =
-  'id, user_id, family_id, access_hash, refresh_hash, access_expires_at, refresh_before, created_at, rotated_at, successor_id, revoked';
+const COLUMNS = [
+  'id',
+  'user_id',
+  'family_id',
+  'access_hash',
+  'refresh_hash',
+  'access_expires_at',
+  'refresh_before',
+  'created_at',
+  'rotated_at',
+  'successor_id',
+  'revoked',
+] as const;
 
-export function createTokenRepository(db: Db) {
-  const byAccess = db.prepare<[string], TokenRow>(
-    `SELECT ${COLUMNS} FROM tokens WHERE access_hash = ?`,
-  );
-  const byRefresh = db.prepare<[string], TokenRow>(
-    `SELECT ${COLUMNS} FROM tokens WHERE refresh_hash = ?`,
-  );
-  const byId = db.prepare<[number], TokenRow>(`SELECT ${COLUMNS} FROM tokens WHERE id = ?`);
-  const insert = db.prepare<[NewToken]>(
-    `INSERT INTO tokens (user_id, family_id, access_hash, refresh_hash, access_expires_at,
-       refresh_before, created_at)
-     VALUES (@user_id, @family_id, @access_hash, @refresh_hash, @access_expires_at,
-       @refresh_before, @created_at)`,
-  );
-  const rotate = db.prepare<[number, number, number]>(
-    'UPDATE tokens SET rotated_at = ?, successor_id = ? WHERE id = ? AND rotated_at IS NULL',
-  );
-  const revokeFamily = db.prepare<[string]>('UPDATE tokens SET revoked = 1 WHERE family_id = ?');
-  const expireAccess = db.prepare<[number, number, number]>(
-    'UPDATE tokens SET access_expires_at = ? WHERE user_id = ? AND access_expires_at > ?',
-  );
-  const prune = db.prepare<[number]>('DELETE FROM tokens WHERE refresh_before < ?');
-
+export function createTokenRepository(db: Db, dialect: Dialect) {
+  const select = () => db.selectFrom('tokens').select(COLUMNS);
   return {
-    findByAccessHash(hash: string): TokenRow | undefined {
-      return byAccess.get(hash);
+    async findByAccessHash(hash: string): Promise<TokenRow | undefined> {
+      return select().where('access_hash', '=', hash).executeTakeFirst();
     },
-    findByRefreshHash(hash: string): TokenRow | undefined {
-      return byRefresh.get(hash);
+    /** Read inside a transaction, the row stays locked until it ends (one rotation at a time). */
+    async findByRefreshHash(hash: string): Promise<TokenRow | undefined> {
+      return select()
+        .where('refresh_hash', '=', hash)
+        .$if(dialect.lockRows && db.isTransaction, (query) => query.forUpdate())
+        .executeTakeFirst();
     },
-    findById(id: number): TokenRow | undefined {
-      return byId.get(id);
+    async findById(id: number): Promise<TokenRow | undefined> {
+      return select().where('id', '=', id).executeTakeFirst();
     },
-    insert(token: NewToken): TokenRow {
-      const row = byId.get(Number(insert.run(token).lastInsertRowid));
-      if (!row) throw new Error('Token vanished after insert');
-      return row;
+    async insert(token: NewToken): Promise<TokenRow> {
+      return db.insertInto('tokens').values(token).returning(COLUMNS).executeTakeFirstOrThrow();
     },
     /** Records the successor of a pair; false when another request rotated it first. */
-    markRotated(id: number, successorId: number, now: number): boolean {
-      return rotate.run(now, successorId, id).changes > 0;
+    async markRotated(id: number, successorId: number, now: number): Promise<boolean> {
+      const { numUpdatedRows } = await db
+        .updateTable('tokens')
+        .set({ rotated_at: now, successor_id: successorId })
+        .where('id', '=', id)
+        .where('rotated_at', 'is', null)
+        .executeTakeFirst();
+      return numUpdatedRows > 0n;
     },
-    revokeFamily(familyId: string): void {
-      revokeFamily.run(familyId);
+    async revokeFamily(familyId: string): Promise<void> {
+      await db
+        .updateTable('tokens')
+        .set({ revoked: 1 })
+        .where('family_id', '=', familyId)
+        .execute();
     },
-    expireAccessForUser(userId: number, now: number): void {
-      expireAccess.run(now, userId, now);
+    async expireAccessForUser(userId: number, now: number): Promise<void> {
+      await db
+        .updateTable('tokens')
+        .set({ access_expires_at: now })
+        .where('user_id', '=', userId)
+        .where('access_expires_at', '>', now)
+        .execute();
     },
     /** Forgets pairs whose refresh window closed long enough ago that no phone can use them. */
-    pruneBefore(cutoff: number): number {
-      return prune.run(cutoff).changes;
+    async pruneBefore(cutoff: number): Promise<number> {
+      const { numDeletedRows } = await db
+        .deleteFrom('tokens')
+        .where('refresh_before', '<', cutoff)
+        .executeTakeFirst();
+      return Number(numDeletedRows);
     },
   };
 }

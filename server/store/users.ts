@@ -1,6 +1,8 @@
 import { loginKey } from '../domain/loginKey';
-import type { Db } from './database';
+import type { Dialect } from './dialects/dialect';
 import { StoreError } from './errors';
+import type { Db } from './tables';
+import { atomically } from './transactions';
 
 export interface UserRow {
   id: number;
@@ -20,78 +22,93 @@ export type NewUser = Omit<UserRow, 'id' | 'restricted_access' | 'photo_url'> & 
   restricted_access?: boolean;
 };
 
-const COLUMNS =
-  'id, login, password_hash, full_name, email, role, organization, kper, photo_url, restricted_access, created_at';
+const COLUMNS = [
+  'id',
+  'login',
+  'password_hash',
+  'full_name',
+  'email',
+  'role',
+  'organization',
+  'kper',
+  'photo_url',
+  'restricted_access',
+  'created_at',
+] as const;
 
-export function createUserRepository(db: Db) {
-  const byKey = db.prepare<[string], UserRow>(`SELECT ${COLUMNS} FROM users WHERE login_key = ?`);
-  const byId = db.prepare<[number], UserRow>(`SELECT ${COLUMNS} FROM users WHERE id = ?`);
-  const all = db.prepare<[], UserRow>(`SELECT ${COLUMNS} FROM users ORDER BY id`);
-  const insert = db.prepare<
-    [Omit<NewUser, 'restricted_access'> & { restricted_access: number; login_key: string }]
-  >(
-    `INSERT INTO users (login, login_key, password_hash, full_name, email, role, organization,
-       kper, restricted_access, created_at)
-     VALUES (@login, @login_key, @password_hash, @full_name, @email, @role, @organization, @kper,
-       @restricted_access, @created_at)`,
-  );
-  const setAccess = db.prepare<[number, string]>(
-    'UPDATE users SET restricted_access = ? WHERE login_key = ?',
-  );
-  const setPassword = db.prepare<[string, number]>(
-    'UPDATE users SET password_hash = ? WHERE id = ?',
-  );
-  const replaceHash = db.prepare<[string, number, string]>(
-    'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
-  );
-  const revokeTokens = db.prepare<[number]>('UPDATE tokens SET revoked = 1 WHERE user_id = ?');
+export function createUserRepository(db: Db, dialect: Dialect) {
+  const select = () => db.selectFrom('users').select(COLUMNS);
+  const taken = (login: string) =>
+    new StoreError('conflict', `The login ${login} is already registered`);
 
   return {
     /** The user whose login is `login` once both are folded (see loginKey). */
-    findByLogin(login: string): UserRow | undefined {
-      return byKey.get(loginKey(login));
+    async findByLogin(login: string): Promise<UserRow | undefined> {
+      return select().where('login_key', '=', loginKey(login)).executeTakeFirst();
     },
-    findById(id: number): UserRow | undefined {
-      return byId.get(id);
+    async findById(id: number): Promise<UserRow | undefined> {
+      return select().where('id', '=', id).executeTakeFirst();
     },
-    list(): UserRow[] {
-      return all.all();
+    async list(): Promise<UserRow[]> {
+      return select().orderBy('id').execute();
     },
     /** Creates a user; logins are unique regardless of letter case and normalisation. */
-    create(user: NewUser): UserRow {
+    async create(user: NewUser): Promise<UserRow> {
       const key = loginKey(user.login);
-      return db.transaction(() => {
-        if (byKey.get(key)) {
-          throw new StoreError('conflict', `The login ${user.login} is already registered`);
-        }
-        const { lastInsertRowid } = insert.run({
-          ...user,
-          login_key: key,
-          restricted_access: user.restricted_access ? 1 : 0,
-        });
-        const created = byId.get(Number(lastInsertRowid));
-        if (!created) throw new Error('User vanished after insert');
-        return created;
-      })();
-    },
-    setRestrictedAccess(login: string, approved: boolean): void {
-      if (setAccess.run(approved ? 1 : 0, loginKey(login)).changes === 0) {
-        throw new StoreError('not_found', `No user ${login}`);
+      try {
+        return await db
+          .insertInto('users')
+          .values({
+            login: user.login,
+            login_key: key,
+            password_hash: user.password_hash,
+            full_name: user.full_name,
+            email: user.email,
+            role: user.role,
+            organization: user.organization,
+            kper: user.kper,
+            restricted_access: user.restricted_access ? 1 : 0,
+            created_at: user.created_at,
+          })
+          .returning(COLUMNS)
+          .executeTakeFirstOrThrow();
+      } catch (error) {
+        // Two registrations of one login racing, on this process or another.
+        if (dialect.isUniqueViolation(error)) throw taken(user.login);
+        throw error;
       }
     },
+    async setRestrictedAccess(login: string, approved: boolean): Promise<void> {
+      const { numUpdatedRows } = await db
+        .updateTable('users')
+        .set({ restricted_access: approved ? 1 : 0 })
+        .where('login_key', '=', loginKey(login))
+        .executeTakeFirst();
+      if (numUpdatedRows === 0n) throw new StoreError('not_found', `No user ${login}`);
+    },
     /** A new password ends every session of the user: all their tokens are revoked with it. */
-    resetPassword(userId: number, passwordHash: string): void {
-      db.transaction(() => {
-        setPassword.run(passwordHash, userId);
-        revokeTokens.run(userId);
-      })();
+    async resetPassword(userId: number, passwordHash: string): Promise<void> {
+      await atomically(db, async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash })
+          .where('id', '=', userId)
+          .execute();
+        await trx.updateTable('tokens').set({ revoked: 1 }).where('user_id', '=', userId).execute();
+      });
     },
     /**
      * Stores a stronger hash of the same password, unless the hash changed meanwhile (a reset
      * between the check and now must not be undone). Sessions stay.
      */
-    upgradePasswordHash(userId: number, oldHash: string, newHash: string): boolean {
-      return replaceHash.run(newHash, userId, oldHash).changes > 0;
+    async upgradePasswordHash(userId: number, oldHash: string, newHash: string): Promise<boolean> {
+      const { numUpdatedRows } = await db
+        .updateTable('users')
+        .set({ password_hash: newHash })
+        .where('id', '=', userId)
+        .where('password_hash', '=', oldHash)
+        .executeTakeFirst();
+      return numUpdatedRows > 0n;
     },
   };
 }

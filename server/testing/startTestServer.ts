@@ -1,12 +1,12 @@
 /**
  * A real formulary server for tests, listening on 127.0.0.1 on a free port, with a fresh
- * SQLite file and direct access to its store.
+ * database (a SQLite file, or a PostgreSQL database) and direct access to its store.
  *
  * ```ts
  * const server = await startTestServer();                 // sample formulary, temp database
  * jest.replaceProperty(Config, 'defaultApiEndpoint', server.baseUrl);
  * await server.admin.createUser({ login: 'a@example.org', password: 'secret-pass' });
- * server.admin.upsertDrug({ ...server.admin.getDrug(3)!, generic_name: 'Renamed' });
+ * await server.admin.upsertDrug({ ...(await server.admin.getDrug(3))!, generic_name: 'Renamed' });
  * server.admin.requestLog.filter((r) => r.url === '/api/app/v1/drugs/bulk').length;
  * await server.close();
  * ```
@@ -21,12 +21,14 @@
  *   `{ refreshReuseIntervalSeconds: 0 }`.
  * - `dbPath`: the SQLite file; default a fresh file in a temp directory removed by `close()`.
  *   An existing file is reused as it is (not seeded again).
+ * - `engine`: 'postgres' runs on a fresh database of the TEST_DATABASE_URL server, dropped by
+ *   `close()` (see engines.ts); `databaseUrl` runs on that PostgreSQL database as it is.
  * - `port`: listen on this port rather than a free one, e.g. to start a stopped server again
  *   at the address a browser already knows.
  *
  * Admin writes go through the same store code as the server: drug hashes are recomputed and
- * the metadata `last_updated` moves. Admin helpers throw on bad input (unknown category,
- * unknown login, invalid drug fields).
+ * the metadata `last_updated` moves. Every admin helper is async and rejects on bad input
+ * (unknown category, unknown login, invalid drug fields).
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -44,9 +46,10 @@ import { parseZonedTime, toWireTime } from '../domain/wireTime';
 import type { RequestLogEntry } from '../http/context';
 import { toProfile } from '../routes/accounts';
 import { seedStore, type SeedKind } from '../seed/seed';
-import { defaultSettings, type ServerSettings } from '../settings';
+import { databaseLocation, defaultSettings, type ServerSettings } from '../settings';
 import { openStore, type FormularyStore } from '../store';
 import { StoreError } from '../store/errors';
+import { createTestDatabase } from './postgres';
 
 export type { RequestLogEntry } from '../http/context';
 export { buildServer } from '../app';
@@ -85,32 +88,32 @@ export interface TestServerAdmin {
   /** The server's store itself, for anything the helpers below do not cover. */
   store: FormularyStore;
   createUser(user: TestUserInput): Promise<ProfileRecord>;
-  setRestrictedAccess(login: string, approved: boolean): void;
+  setRestrictedAccess(login: string, approved: boolean): Promise<void>;
   /** Creates or replaces a drug; returns the stored bulk record with its new hash. */
-  upsertDrug(record: TestDrugInput): ServerBulkDrugRecord;
-  deleteDrug(id: number): boolean;
-  listDrugIds(): number[];
-  getDrug(id: number): StoredDrug | null;
+  upsertDrug(record: TestDrugInput): Promise<ServerBulkDrugRecord>;
+  deleteDrug(id: number): Promise<boolean>;
+  listDrugIds(): Promise<number[]>;
+  getDrug(id: number): Promise<StoredDrug | null>;
   /** Creates or updates a classification; `parent` null (default) makes it top-level. */
   upsertCategory(category: {
     id: string;
     name: string;
     color: string;
     parent?: string | null;
-  }): void;
+  }): Promise<void>;
   /** Moves a sub-classification under another top-level classification. */
-  moveSubcategory(id: string, newParentId: string): void;
-  deleteCategory(id: string): void;
-  getPreference(login: string, name: string): string | null;
-  setPreference(login: string, name: string, text: string): void;
-  setLinks(collection: LinkCollection, links: LinkRecord[]): void;
+  moveSubcategory(id: string, newParentId: string): Promise<void>;
+  deleteCategory(id: string): Promise<void>;
+  getPreference(login: string, name: string): Promise<string | null>;
+  setPreference(login: string, name: string, text: string): Promise<void>;
+  setLinks(collection: LinkCollection, links: LinkRecord[]): Promise<void>;
   /** Banner urls may be absolute or server paths such as /static/images/x.png. */
-  setBanners(banners: BannerRecord[]): void;
-  setAnnouncements(announcements: TestAnnouncementInput[]): void;
+  setBanners(banners: BannerRecord[]): Promise<void>;
+  setAnnouncements(announcements: TestAnnouncementInput[]): Promise<void>;
   /** Makes every access token of that user expired now (refresh tokens stay usable). */
-  expireAccessTokens(login: string): void;
+  expireAccessTokens(login: string): Promise<void>;
   /** The metadata `last_updated` as the server sends it. */
-  lastUpdated(): string;
+  lastUpdated(): Promise<string>;
   /** Every answered request, in order: method, path without query, status. */
   requestLog: RequestLogEntry[];
 }
@@ -126,6 +129,9 @@ export interface StartTestServerOptions {
   seed?: SeedKind;
   settings?: Partial<ServerSettings>;
   dbPath?: string;
+  engine?: 'sqlite' | 'postgres';
+  /** An existing PostgreSQL database to run on, e.g. one several test servers share. */
+  databaseUrl?: string;
   /** Listen on this port instead of a free one (to start a stopped server again at its address). */
   port?: number;
 }
@@ -151,8 +157,8 @@ function createAdmin(
   requestLog: RequestLogEntry[],
   now: () => number,
 ): TestServerAdmin {
-  const userOf = (login: string) => {
-    const user = store.users.findByLogin(login);
+  const userOf = async (login: string) => {
+    const user = await store.users.findByLogin(login);
     if (!user) throw new StoreError('not_found', `No user ${login}`);
     return user;
   };
@@ -160,7 +166,7 @@ function createAdmin(
     store,
     requestLog,
     async createUser(user) {
-      const created = store.users.create({
+      const created = await store.users.create({
         login: user.login,
         password_hash: await hashPassword(user.password),
         full_name: user.full_name ?? '',
@@ -174,18 +180,18 @@ function createAdmin(
       return toProfile(created);
     },
     setRestrictedAccess: (login, approved) => store.users.setRestrictedAccess(login, approved),
-    upsertDrug(record) {
+    async upsertDrug(record) {
       const { input, problems } = readDrugInput(
         { trade_name: record.generic_name, formulary_status: { id: 1 }, ...record },
         `drug ${record.drug_id}`,
       );
       if (!input) throw new Error(problems.join('\n'));
-      return toBulkRecord(store.drugs.upsert(input, now()).row);
+      return toBulkRecord((await store.drugs.upsert(input, now())).row);
     },
     deleteDrug: (id) => store.drugs.delete(id, now()),
     listDrugIds: () => store.drugs.listIds(),
-    getDrug(id) {
-      const row = store.drugs.get(id);
+    async getDrug(id) {
+      const row = await store.drugs.get(id);
       return row ? { ...toBulkRecord(row), restricted: row.restricted } : null;
     },
     upsertCategory: (category) =>
@@ -200,9 +206,9 @@ function createAdmin(
       ),
     moveSubcategory: (id, newParentId) => store.categories.move(id, newParentId, now()),
     deleteCategory: (id) => store.categories.remove(id, now()),
-    getPreference: (login, name) => store.preferences.get(userOf(login).id, name),
-    setPreference: (login, name, text) =>
-      store.preferences.set(userOf(login).id, name, text, now()),
+    getPreference: async (login, name) => store.preferences.get((await userOf(login)).id, name),
+    setPreference: async (login, name, text) =>
+      store.preferences.set((await userOf(login)).id, name, text, now()),
     setLinks: (collection, links) => store.links.setAll(collection, links),
     setBanners: (banners) => store.banners.setAll(banners),
     setAnnouncements: (announcements) =>
@@ -214,28 +220,40 @@ function createAdmin(
         })),
         now(),
       ),
-    expireAccessTokens: (login) => store.tokens.expireAccessForUser(userOf(login).id, now()),
-    lastUpdated: () => toWireTime(store.metadata.lastUpdated()),
+    expireAccessTokens: async (login) =>
+      store.tokens.expireAccessForUser((await userOf(login)).id, now()),
+    lastUpdated: async () => toWireTime(await store.metadata.lastUpdated()),
   };
 }
 
 /** Starts a server on 127.0.0.1 with its own database; see the module comment. */
 export async function startTestServer(options: StartTestServerOptions = {}): Promise<TestServer> {
-  const tempDir = options.dbPath
-    ? null
-    : fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-server-'));
-  const dbPath = options.dbPath ?? path.join(tempDir ?? '', 'formulary.db');
+  const onPostgres = options.engine === 'postgres' && options.databaseUrl === undefined;
+  const database = onPostgres ? await createTestDatabase() : null;
+  const databaseUrl = options.databaseUrl ?? database?.url ?? null;
+  const tempDir =
+    options.dbPath || databaseUrl
+      ? null
+      : fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-server-'));
+  const dbPath = options.dbPath ?? path.join(tempDir ?? os.tmpdir(), 'formulary.db');
   const settings: ServerSettings = {
     ...defaultSettings,
     ...TEST_SETTINGS,
     ...options.settings,
     dbPath,
+    databaseUrl,
+  };
+  const removeDatabase = async () => {
+    if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
+    await database?.drop();
   };
   const now = Date.now;
-  const { store, created } = openStore(dbPath);
   const requestLog: RequestLogEntry[] = [];
+  let store: FormularyStore | null = null;
   try {
-    if (created) seedStore(store, options.seed ?? 'sample', now());
+    const opened = await openStore(databaseLocation(settings), { poolSize: 4 });
+    store = opened.store;
+    if (opened.created) await seedStore(store, options.seed ?? 'sample', now());
     const { app } = await buildServer({ settings, store, now, requestLog });
     await app.listen({ port: options.port ?? 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
@@ -244,12 +262,12 @@ export async function startTestServer(options: StartTestServerOptions = {}): Pro
       admin: createAdmin(store, requestLog, now),
       async close() {
         await app.close();
-        if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
+        await removeDatabase();
       },
     };
   } catch (error) {
-    store.close();
-    if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
+    await store?.close();
+    await removeDatabase();
     throw error;
   }
 }

@@ -53,13 +53,20 @@ afterEach(async () => {
 });
 
 /** The four kinds of change an admin makes between two syncs. */
-function changeFourDrugs() {
-  const dosed = server.admin.getDrug(11)!;
-  server.admin.upsertDrug({ ...dosed, dose: '<p>500 mg twice daily</p>' });
-  server.admin.upsertDrug({ ...server.admin.getDrug(12)!, formulary_status: { id: 2 } });
-  const removed = server.admin.getDrug(13)!;
-  server.admin.deleteDrug(13);
-  server.admin.upsertDrug({ drug_id: 900, category: dosed.category, generic_name: 'Novadrug' });
+async function changeFourDrugs() {
+  const dosed = (await server.admin.getDrug(11))!;
+  await server.admin.upsertDrug({ ...dosed, dose: '<p>500 mg twice daily</p>' });
+  await server.admin.upsertDrug({
+    ...(await server.admin.getDrug(12))!,
+    formulary_status: { id: 2 },
+  });
+  const removed = (await server.admin.getDrug(13))!;
+  await server.admin.deleteDrug(13);
+  await server.admin.upsertDrug({
+    drug_id: 900,
+    category: dosed.category,
+    generic_name: 'Novadrug',
+  });
   return { dosed, removed };
 }
 
@@ -80,7 +87,7 @@ describe('what a sync records', () => {
       unseen_since: null,
     });
 
-    const { dosed, removed } = changeFourDrugs();
+    const { dosed, removed } = await changeFourDrugs();
     await sync();
     const changes = await getFormularyChanges();
     expect(summary(changes)).toEqual([
@@ -112,22 +119,28 @@ describe('what a sync records', () => {
   it('a change of hash alone records nothing', async () => {
     await sync();
     // A new update time gives a new hash; nothing a reader sees changed.
-    server.admin.upsertDrug({ ...server.admin.getDrug(20)! });
+    await server.admin.upsertDrug({ ...(await server.admin.getDrug(20))! });
     await sync();
     expect(await getFormularyChanges()).toEqual([]);
   });
 
   it('a reset and the full download after it record nothing; the list stays, the next sync records', async () => {
     await sync();
-    changeFourDrugs();
+    await changeFourDrugs();
     await sync();
     await deleteAllDrugCategories();
     await deleteAllDrugs();
-    server.admin.upsertDrug({ ...server.admin.getDrug(30)!, generic_name: 'Renamed meanwhile' });
+    await server.admin.upsertDrug({
+      ...(await server.admin.getDrug(30))!,
+      generic_name: 'Renamed meanwhile',
+    });
     await sync();
     expect(await getFormularyChanges()).toHaveLength(4);
 
-    server.admin.upsertDrug({ ...server.admin.getDrug(31)!, notes: '<p>New note</p>' });
+    await server.admin.upsertDrug({
+      ...(await server.admin.getDrug(31))!,
+      notes: '<p>New note</p>',
+    });
     await sync();
     expect(summary(await getFormularyChanges()).filter((c) => c[0] === 31)).toEqual([
       [31, 'changed', ['notes'], expect.any(Number), expect.any(Number)],
@@ -135,7 +148,11 @@ describe('what a sync records', () => {
   });
 
   it('drugs of a moved classification, fetched again, are no additions; one the server dropped is removed', async () => {
-    server.admin.upsertDrug({ drug_id: 950, category: 'A02', generic_name: 'Unchanged in A02' });
+    await server.admin.upsertDrug({
+      drug_id: 950,
+      category: 'A02',
+      generic_name: 'Unchanged in A02',
+    });
     await sync();
     const moved = (await getAllDrugs())
       .filter((drug) => drug.category?.id === 'A02')
@@ -143,11 +160,11 @@ describe('what a sync records', () => {
       .sort((a, b) => a - b);
     expect(moved.length).toBeGreaterThan(2);
     const [goneId, notedId] = moved as [number, number];
-    const gone = server.admin.getDrug(goneId)!;
-    const noted = server.admin.getDrug(notedId)!;
-    server.admin.deleteDrug(goneId);
-    server.admin.upsertDrug({ ...noted, notes: '<p>A new note</p>' });
-    server.admin.moveSubcategory('A02', 'B');
+    const gone = (await server.admin.getDrug(goneId))!;
+    const noted = (await server.admin.getDrug(notedId))!;
+    await server.admin.deleteDrug(goneId);
+    await server.admin.upsertDrug({ ...noted, notes: '<p>A new note</p>' });
+    await server.admin.moveSubcategory('A02', 'B');
 
     await sync();
     expect(summary(await getFormularyChanges())).toEqual([
@@ -174,8 +191,11 @@ describe('what a sync records', () => {
 describe('a sync that stops midway', () => {
   it('has recorded exactly the changes it applied', async () => {
     await sync();
-    for (const id of server.admin.listDrugIds()) {
-      server.admin.upsertDrug({ ...server.admin.getDrug(id)!, policy: `<p>Policy ${id} v2</p>` });
+    for (const id of await server.admin.listDrugIds()) {
+      await server.admin.upsertDrug({
+        ...(await server.admin.getDrug(id))!,
+        policy: `<p>Policy ${id} v2</p>`,
+      });
     }
     proxy = await startFaultProxy(server.baseUrl, {
       path: BULK,
@@ -258,15 +278,14 @@ describe('the step from version 12 to 13', () => {
   async function versionTwelveFile() {
     const twelve = SCHEMAS.find((entry) => entry.schemaVersion === 12)!;
     const db = await openDatabase(optionsForEntry(twelve));
-    const categories = server.admin.store.categories
-      .list()
+    const categories = (await server.admin.store.categories.list())
       .sort((a, b) => Number(a.parent_id !== null) - Number(b.parent_id !== null))
       .map(({ id, parent_id, name, color }) => ({ id, parent: parent_id, name, color }));
+    const ids = await server.admin.listDrugIds();
+    const onServer = await Promise.all(ids.map((id) => server.admin.getDrug(id)));
     await db.write(async (view) => {
       await view.upsertMany(DRUG_CATEGORY_SCHEMA, categories);
-      const drugs = server.admin
-        .listDrugIds()
-        .map((id) => toStoredDrug(db, server.admin.getDrug(id)));
+      const drugs = onServer.map((drug) => toStoredDrug(db, drug));
       await view.upsertMany(
         DRUG_SCHEMA,
         drugs.filter((drug) => drug !== null),
@@ -296,7 +315,7 @@ describe('the step from version 12 to 13', () => {
     expect(await getFormularyChanges()).toEqual([]);
     expect((await getChangeRecording()).recording_since).toEqual(expect.any(Date));
 
-    changeFourDrugs();
+    await changeFourDrugs();
     await sync();
     expect(summary(await getFormularyChanges()).map(([id, kind]) => [id, kind])).toEqual([
       [11, 'changed'],

@@ -60,7 +60,7 @@ describe('against the formulary server', () => {
     expect(progress).toEqual([0, 1 / 3, 2 / 3, 1]);
     expect(requests(PublicEndpoints.getDrugsBulkEndpoint)).toHaveLength(3);
     expect(await getDrugsCount()).toBe(120);
-    expect(await timestamps()).toEqual([expect.any(String), server.admin.lastUpdated()]);
+    expect(await timestamps()).toEqual([expect.any(String), await server.admin.lastUpdated()]);
     expect(new Date((await getLastSyncTimestamp()) as string).getTime()).toBeCloseTo(
       Date.now(),
       -4,
@@ -69,7 +69,7 @@ describe('against the formulary server', () => {
 
   it('stores each bulk field as its drug field, with the classification and its parent', async () => {
     await sync();
-    const wire = server.admin.getDrug(77)!;
+    const wire = (await server.admin.getDrug(77))!;
     const drug = await getDrugByID(77);
     const anyText: unknown = expect.any(String);
     expect(drug).toEqual({
@@ -118,10 +118,10 @@ describe('against the formulary server', () => {
 
   it('picks up changed, new and deleted drugs by hash, fetching only those', async () => {
     await sync();
-    const changed = server.admin.getDrug(5)!;
-    server.admin.upsertDrug({ ...changed, generic_name: 'Renamed on the server' });
-    server.admin.upsertDrug({ drug_id: 500, category: 'B01', generic_name: 'Newcomer' });
-    server.admin.deleteDrug(7);
+    const changed = (await server.admin.getDrug(5))!;
+    await server.admin.upsertDrug({ ...changed, generic_name: 'Renamed on the server' });
+    await server.admin.upsertDrug({ drug_id: 500, category: 'B01', generic_name: 'Newcomer' });
+    await server.admin.deleteDrug(7);
     server.admin.requestLog.length = 0;
     const { result, progress } = await sync();
     expect(result).toEqual([
@@ -143,7 +143,7 @@ describe('against the formulary server', () => {
     await sync();
     const moved = (await getAllDrugs()).filter((d) => d.category?.id === 'A02').map((d) => d.id);
     expect(moved.length).toBeGreaterThan(0);
-    server.admin.moveSubcategory('A02', 'B');
+    await server.admin.moveSubcategory('A02', 'B');
     const { dispatch } = recorder();
     await loadAllDrugCategories(dispatch);
     expect(await getDrugByID(moved[0]!)).toBeNull();

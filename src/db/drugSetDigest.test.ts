@@ -52,8 +52,8 @@ async function sync() {
   return { result, progress, asked };
 }
 
-const serverCopy = () =>
-  server.admin.listDrugIds().map((id) => [id, server.admin.getDrug(id)!.hash] as const);
+const serverCopy = async () =>
+  (await server.admin.store.drugs.idHashes()).map(({ id, hash }) => [id, hash] as const);
 const phoneCopy = async () =>
   (await getAllDrugs()).map((drug) => [drug.id, drug.hash] as const).sort((a, b) => a[0] - b[0]);
 
@@ -79,7 +79,10 @@ describe('the digest before the hash map', () => {
 
   it('after an admin edit the digest differs and only the edited drug is fetched', async () => {
     await sync();
-    server.admin.upsertDrug({ ...server.admin.getDrug(17)!, dose: '<p>New dose</p>' });
+    await server.admin.upsertDrug({
+      ...(await server.admin.getDrug(17))!,
+      dose: '<p>New dose</p>',
+    });
 
     const { asked } = await sync();
     expect(asked).toEqual([
@@ -93,7 +96,7 @@ describe('the digest before the hash map', () => {
     expect(bulk).toHaveLength(1);
     expect((await getDrugByID(17))?.dose).toBe('<p>New dose</p>');
     expect(await getLocalStorage(AsyncStorageKeys.KEY_LAST_DRUG_DB_TIMESTAMP)).toBe(
-      server.admin.lastUpdated(),
+      await server.admin.lastUpdated(),
     );
   });
 
@@ -107,7 +110,7 @@ describe('the digest before the hash map', () => {
   ])('a phone whose copy %s heals at its next sync', async (_case, damage, fetched) => {
     await sync();
     const db = await getDrugsDatabase();
-    const spoilt = damage(server.admin.listDrugIds());
+    const spoilt = damage(await server.admin.listDrugIds());
     await db.write(async (view) => {
       await view.delete(DRUG_SCHEMA, spoilt.delete);
       for (const id of spoilt.alter) await view.update(DRUG_SCHEMA, id, { hash: 'damaged' });
@@ -117,7 +120,7 @@ describe('the digest before the hash map', () => {
     expect(asked).toContainEqual([DIGEST, 200]);
     expect(asked).toContainEqual([CHANGE_LIST, 200]);
     expect(result?.flat()).toHaveLength(fetched);
-    expect(await phoneCopy()).toEqual(serverCopy());
+    expect(await phoneCopy()).toEqual(await serverCopy());
   });
 
   it('a phone whose classifications were damaged gets the whole tree again', async () => {
@@ -143,7 +146,7 @@ describe('the digest before the hash map', () => {
     });
     jest.replaceProperty(Config, 'defaultApiEndpoint', proxy.baseUrl);
     await sync();
-    server.admin.upsertDrug({ ...server.admin.getDrug(3)!, notes: '<p>Changed</p>' });
+    await server.admin.upsertDrug({ ...(await server.admin.getDrug(3))!, notes: '<p>Changed</p>' });
 
     const second = await sync();
     const third = await sync();

@@ -60,7 +60,7 @@ async function onPhone<T>(phone: Phone, work: () => Promise<T>): Promise<T> {
 }
 
 it('carries additions and removals between two phones of one account', async () => {
-  const [x, y] = server.admin.listDrugIds();
+  const [x, y] = await server.admin.listDrugIds();
   if (x === undefined || y === undefined) throw new Error('the sample formulary is too small');
   const a = await setUpPhone('a');
   const b = await setUpPhone('b');

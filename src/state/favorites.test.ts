@@ -315,7 +315,7 @@ describe('pruning around drug synchronisations', () => {
   }
 
   it('keeps every favourite while the drug table is empty or being filled', async () => {
-    const kept = server.admin.listDrugIds().at(-1) ?? 0;
+    const kept = (await server.admin.listDrugIds()).at(-1) ?? 0;
     await putFavorites([
       { drugId: kept, date: OLD },
       { drugId: GONE, date: OLD },
@@ -339,15 +339,15 @@ describe('pruning around drug synchronisations', () => {
     const store = await newStore();
     await store.dispatch(syncDrugs());
     await settle();
-    const watched = server.admin.listDrugIds().at(-1) ?? 0;
+    const watched = (await server.admin.listDrugIds()).at(-1) ?? 0;
     await putFavorites([
       { drugId: watched, date: OLD },
       { drugId: GONE, date: OLD },
     ]);
 
     // The watched drug's classification moves: its drugs are deleted and fetched again.
-    const sub = server.admin.getDrug(watched)?.category ?? '';
-    server.admin.moveSubcategory(sub, sub.startsWith('A') ? 'B' : 'A');
+    const sub = (await server.admin.getDrug(watched))?.category ?? '';
+    await server.admin.moveSubcategory(sub, sub.startsWith('A') ? 'B' : 'A');
     expect(await syncReloadingAt(store, 1, watched)).toEqual({
       stored: [watched, GONE],
       watchedPresent: false,

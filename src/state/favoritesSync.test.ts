@@ -29,13 +29,13 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.replaceProperty(Config, 'defaultApiEndpoint', server.baseUrl);
-  server.admin.setPreference(USER.login, PREFERENCE, '');
+  await server.admin.setPreference(USER.login, PREFERENCE, '');
 });
 
-function serverList(): FavoritesPreference | null {
-  const text = server.admin.getPreference(USER.login, PREFERENCE);
+async function serverList(): Promise<FavoritesPreference | null> {
+  const text = await server.admin.getPreference(USER.login, PREFERENCE);
   return text ? (JSON.parse(text) as FavoritesPreference) : null;
 }
 
@@ -78,13 +78,13 @@ describe('syncFavoriteDrugs, rule by rule', () => {
       // "Not listed" is a user with nothing stored: the server answers 200 with no body.
       if (onServer !== 'not listed') {
         const stored = { lastSyncDate: T.toISOString(), favorites: [entry] };
-        server.admin.setPreference(USER.login, PREFERENCE, JSON.stringify(stored));
+        await server.admin.setPreference(USER.login, PREFERENCE, JSON.stringify(stored));
       }
       if (inDeletedList) await addTempDeletedDrug(DRUG);
 
       expect(await syncFavoriteDrugs(recordReports().dispatch)).toBe(true);
 
-      const uploaded = serverList();
+      const uploaded = await serverList();
       expect(uploaded).not.toBeNull();
       const N = uploaded?.lastSyncDate ?? '';
       expect(await getLastSyncTimestamp()).toEqual(new Date(N));
@@ -124,7 +124,7 @@ describe('syncFavoriteDrugs', () => {
       { drug_id: 9, date: '2022-02-02T02:02:02.000Z' },
       { drug_id: 3, date: '2022-03-03T03:03:03.000Z' },
     ];
-    server.admin.setPreference(
+    await server.admin.setPreference(
       USER.login,
       PREFERENCE,
       JSON.stringify({ lastSyncDate: '2022-03-03T03:03:03.000Z', favorites: fromTablet }),
@@ -132,7 +132,7 @@ describe('syncFavoriteDrugs', () => {
 
     expect(await syncFavoriteDrugs(recordReports().dispatch)).toBe(true);
 
-    const uploaded = serverList();
+    const uploaded = await serverList();
     expect(uploaded?.favorites).toEqual([
       ...fromTablet,
       { drug_id: 7, date: uploaded?.lastSyncDate },

@@ -35,7 +35,7 @@ describe('getDrugRestrictedInfoByID', () => {
     );
     await writeTokenInfo(login as TokenInfo);
     expect(await getDrugRestrictedInfoByID(3, dispatch)).toEqual({
-      restricted: server.admin.getDrug(3)?.restricted,
+      restricted: (await server.admin.getDrug(3))?.restricted,
     });
     expect(restrictedRequests(server)).toHaveLength(1);
   });

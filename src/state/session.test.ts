@@ -73,7 +73,7 @@ describe('a session against the formulary server', () => {
     expect(profile()).toMatchObject({ login: LOGIN, full_name: 'Ana Quell' });
     expect(requestsTo('profile')).toHaveLength(1);
 
-    server.admin.expireAccessTokens(LOGIN);
+    await server.admin.expireAccessTokens(LOGIN);
     await rewriteStored((token) => {
       token.expires_at = new Date(0).toISOString();
     });

@@ -28,7 +28,7 @@ let serverCategories: number;
 
 beforeAll(async () => {
   server = await startTestServer({ seed: { syntheticDrugs: DRUGS } });
-  serverCategories = server.admin.store.categories.list().length;
+  serverCategories = (await server.admin.store.categories.list()).length;
 });
 afterAll(async () => {
   await server.close();

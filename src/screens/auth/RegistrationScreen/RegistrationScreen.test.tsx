@@ -429,7 +429,7 @@ describe('RegistrationScreen submitting to the server', () => {
       title: 'Registration Successful',
       message: 'You may now proceed to login.',
     });
-    expect(server.admin.store.users.findByLogin('fresh.user@quellin.org')).toMatchObject({
+    expect(await server.admin.store.users.findByLogin('fresh.user@quellin.org')).toMatchObject({
       organization: 'DO_NOT_WISH_TO_ENTER',
       role: 'Not a HCP Professional',
     });
@@ -493,7 +493,7 @@ describe('RegistrationScreen submitting to the server', () => {
         'Attempt to register',
       ),
     );
-    expect(server.admin.store.users.findByLogin('late.user@quellin.org')).toBeTruthy();
+    expect(await server.admin.store.users.findByLogin('late.user@quellin.org')).toBeTruthy();
     expect(alerts.shown).toHaveLength(1);
   });
 });

@@ -88,7 +88,7 @@ describe('FavoritesScreen', () => {
   });
 
   it('fills the list from the server after a tap on sync, and shows the time of it', async () => {
-    server.admin.setPreference(
+    await server.admin.setPreference(
       user.login,
       FAVORITES_PREFERENCE_NAME,
       JSON.stringify({
