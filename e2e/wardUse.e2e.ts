@@ -47,8 +47,8 @@ let context: BrowserContext | undefined;
 beforeAll(async () => {
   fs.mkdirSync(OUTPUT, { recursive: true });
   server = await startTestServer({ seed: 'sample' });
-  server.admin.upsertDrug(BRAND_ONLY);
-  server.admin.upsertDrug(LONG_DRUG);
+  await server.admin.upsertDrug(BRAND_ONLY);
+  await server.admin.upsertDrug(LONG_DRUG);
   browser = await launchChromium();
 });
 
@@ -98,7 +98,7 @@ const alertSeen = (page: Page) =>
 
 describe('a shared drug address on a device that never ran the app', () => {
   it('waits for the first sync with its progress and then shows the drug, never the not-exist message', async () => {
-    const drug = findDrug(server, (d) => d.generic_name === 'Paracetamol');
+    const drug = await findDrug(server, (d) => d.generic_name === 'Paracetamol');
     context = await browser.newContext({ viewport: PHONE });
     await watchForAlerts(context);
     const page = await context.newPage();
