@@ -33,7 +33,7 @@ export const Config = {
   drugSyncBulkRequestsInFlight: 6,
   // Chunks whose answers are already in are written in one transaction, at most this many: each
   // commit costs about 14 ms on the web, and readers wait while a transaction is open.
-  drugSyncChunksPerWrite: 8,
+  drugSyncChunksPerWrite: 20,
   drugFavoritesServerKey: 'favoritedDrugs',
   deletedDrugsKey: 'deletedDrugsTemp',
   maximumLocallyStoredDebugMessages: 1000,
