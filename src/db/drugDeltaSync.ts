@@ -161,24 +161,46 @@ export async function loadAllDrugsV2(dispatch: SyncDispatch): Promise<SyncChange
     await requests[first]!.outcome;
     // The chunks whose answers are in go into one transaction, in chunk order. A chunk that
     // fails ends it: what came before the failure is committed, then the failure is passed on.
+    // Their drugs are upserted together (fewer statements, each a round trip to SQLite on the
+    // web), but never across a deletion, so the outcome is that of chunk after chunk.
     const stop = await db.write(async (view): Promise<Stop | null> => {
+      let upserts: StoredDrug[] = [];
+      const flush = async () => {
+        if (upserts.length > 0) await view.upsertMany(DRUG_SCHEMA, upserts);
+        upserts = [];
+      };
       for (let k = first; ; k += 1) {
         if (k > first) dispatch(syncProgressUpdate(k / chunks.length));
         const { deletions } = sorted[k]!;
         if ((k > first || !waits) && deletions.length > 0) {
+          await flush();
           await view.delete(DRUG_SCHEMA, deletions);
         }
         const outcome = requests[k]!.settled!;
-        if ('failure' in outcome) return { failure: outcome.failure };
-        if (outcome.answer === null) return { nullAnswer: true };
-        const { drugs, failure } = readBulk(db, outcome.answer);
-        if (drugs.length > 0) await view.upsertMany(DRUG_SCHEMA, drugs);
-        if (failure !== null) return { failure };
+        const read =
+          'answer' in outcome && outcome.answer !== null ? readBulk(db, outcome.answer) : null;
+        upserts.push(...(read?.drugs ?? []));
+        const stopped: Stop | null =
+          'failure' in outcome
+            ? { failure: outcome.failure }
+            : read === null
+              ? { nullAnswer: true }
+              : read.failure === null
+                ? null
+                : { failure: read.failure };
+        if (stopped !== null) {
+          await flush();
+          return stopped;
+        }
         next = k + 1;
         sendUpTo(next + inFlight - 1);
-        if (next >= sorted.length || next - first >= perWrite) return null;
-        if (requests[next]!.settled === null) return null;
+        if (next >= sorted.length || next - first >= perWrite) break;
+        // Answers that come while the drugs so far are written join this transaction too.
+        if (requests[next]!.settled === null) await flush();
+        if (requests[next]!.settled === null) break;
       }
+      await flush();
+      return null;
     });
     if (stop === null) continue;
     if ('failure' in stop) throw stop.failure;
