@@ -1,54 +1,47 @@
 /**
- * The drug search in the web build, in Chromium, over a 10,000-drug formulary synchronised from
- * the companion server on 127.0.0.1: the time from a keystroke in the search box to the frame in
- * which the list on screen shows the new result, for the first, second and third letter of a
- * query. Every keystroke of the measured queries changes the number of matches, and the wait
- * ends only when the list's first rows and its scroll height (every slot of the layout table)
- * are the new result's: a one-letter query often leaves the first rows as they were, so the
- * rows alone would not tell. The same keystrokes are timed, in the same
- * browser and run, on a bare React list that does the same filter pass and draws only the rows
- * that fit on screen (bench/support/bareList.tsx): the screen's aim is a median within 1.3x of
- * it and no keystroke over 50 ms.
- * Run with `npm run bench:filter:web` (builds the web app first when it is outdated).
+ * The drug search in the web build, in Chromium, over formularies of 10,000 and 20,000 drugs
+ * synchronised from the companion server on 127.0.0.1: the time from a keystroke in the search
+ * box to the frame in which the list on screen shows the new result, for the first, second and
+ * third letter of a query. Every keystroke of the measured queries changes the number of
+ * matches, and the wait ends only when the list's rows on screen and its scroll height (every
+ * slot of the result) are the new result's (bench/support/listView.ts). The same keystrokes are
+ * timed, in the same browser and run, on a plain scan and a plain list of the same rows
+ * (bench/support/bareList.tsx): the screen's aim is a median within 1.3x of it and no keystroke
+ * over 50 ms.
+ * Run with `npm run bench:filter:web` (builds the web app first when it is outdated);
+ * `npm run bench:filter:web -- 10000` measures one size.
  */
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import type { Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import type { PlainDrug } from '@/db/records';
 import { drugRowText } from '@/screens/drugs/drugRowText';
 import {
   buildSearchIndex,
-  filterDrugs,
-  INITIAL_CONTROLS,
+  type SearchEntry,
 } from '@/screens/drugs/DrugSearchFilterScreen/filterDrugs';
-import { applyRowHeights } from '@/screens/drugs/DrugSearchFilterScreen/layoutTable';
-import { sectionizeByName } from '@/screens/drugs/DrugSearchFilterScreen/sectionizeByName';
 
+import { waitForSyncSuccess } from '../e2e/support/appPage';
 import { launchChromium } from '../e2e/support/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { ATC_GROUPS } from '../server/seed/atc';
 import { startTestServer } from '../server/testing/startTestServer';
 
 import { syntheticFormulary } from './filterFormulary';
+import type { BareDrug } from './support/bareList';
+import { expectedView, recordKeydowns, shownAfterKey } from './support/listView';
 
-const DRUGS = 10_000;
+const SIZES = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0);
 const ROUNDS = 3;
 const SEQUENCES = 10;
-/** Rows compared to tell the new result on screen from the previous one. */
-const HEAD_ROWS = 6;
-/** Headers and rows the bare list draws: what fits in the 800-high window. */
-const BARE_LINES = 14;
 /** The window of both lists: the phone-sized viewport the screen is measured in. */
 const VIEWPORT = { width: 400, height: 800 };
 const SUBGROUPS = ATC_GROUPS.flatMap((group) => group.subgroups.map(([code]) => code));
-
-declare global {
-  interface Window {
-    __keyAt?: number;
-  }
-}
 
 /** The phone's list order: generic names without regard to ASCII case, then as stored. */
 function phoneOrder(a: PlainDrug, b: PlainDrug): number {
@@ -68,52 +61,14 @@ function summary(label: string, samples: readonly number[]): string {
   return `${label.padEnd(36)} n=${samples.length}  median ${median(samples).toFixed(0)} ms  worst ${Math.max(...samples).toFixed(0)} ms`;
 }
 
-/** What the list shows for a query: its first rows and the height of all its slots. */
-interface ListView {
-  head: string[];
-  height: number;
-}
-
-/**
- * Milliseconds from the last keydown to the animation frame in which the visible list (the
- * drawer keeps other screens' lists mounted, hidden) shows `view`.
- */
-async function shownAfterKey(page: Page, view: ListView): Promise<number> {
-  try {
-    const handle = await page.waitForFunction(
-      ({ head, height }) => {
-        const lists = Array.from(document.querySelectorAll('[data-testid="drug-list"]'));
-        const list = lists.find((node) => (node as HTMLElement).offsetParent !== null);
-        if (!list || Math.abs(list.scrollHeight - height) > 1) return false;
-        const rows = Array.from(list.querySelectorAll('[role="button"]'), (row) => row.textContent);
-        const shown = head.every((text, i) => rows[i] === text);
-        return shown ? performance.now() - (window.__keyAt ?? 0) : false;
-      },
-      view,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    return (await handle.jsonValue()) as number;
-  } catch (error) {
-    const shown = await page.evaluate(() => {
-      const lists = Array.from(document.querySelectorAll('[data-testid="drug-list"]'));
-      const list = lists.find((node) => (node as HTMLElement).offsetParent !== null);
-      const rows = list
-        ? Array.from(list.querySelectorAll('[role="button"]'), (row) => row.textContent)
-        : [];
-      return { height: list?.scrollHeight ?? null, rows: rows.slice(0, 3) };
-    });
-    throw new Error(
-      `expected ${JSON.stringify({ height: view.height, rows: view.head.slice(0, 3) })}, ` +
-        `shown ${JSON.stringify(shown)}`,
-      { cause: error },
-    );
-  }
-}
-
-function recordKeydowns(page: Page): Promise<void> {
-  return page.evaluate(() =>
-    document.addEventListener('keydown', () => (window.__keyAt = performance.now()), true),
-  );
+/** The page's copy of a drug: its row, its initial by the plain rule, the search copies. */
+function bareDrug({ drug, texts }: SearchEntry): BareDrug {
+  const initial = drug.generic_name.charAt(0).toUpperCase();
+  return {
+    row: drugRowText(drug),
+    initial: /^[A-Z]$/.test(initial) ? initial : '#',
+    texts: texts.filter((text) => text !== ''),
+  };
 }
 
 async function bareListBundle(): Promise<string> {
@@ -132,22 +87,12 @@ async function bareListBundle(): Promise<string> {
   return output.text;
 }
 
-async function main(): Promise<void> {
-  ensureWebBuild();
-  const drugs = syntheticFormulary(DRUGS).sort(phoneOrder);
+type Timings = [number[], number[], number[]];
+
+async function measure(browser: Browser, bareScript: string, size: number): Promise<void> {
+  const drugs = syntheticFormulary(size).sort(phoneOrder);
   const index = buildSearchIndex(drugs);
-  const viewOf = (searchText: string): ListView => {
-    const sections = sectionizeByName(filterDrugs(index, { ...INITIAL_CONTROLS, searchText }));
-    const { offsets, lengths } = applyRowHeights(sections, false, new Map());
-    const last = offsets.length - 1;
-    return {
-      head: sections
-        .flatMap((section) => section.data)
-        .slice(0, HEAD_ROWS)
-        .map(drugRowText),
-      height: last < 0 ? 0 : (offsets[last] ?? 0) + (lengths[last] ?? 0),
-    };
-  };
+  const viewOf = (searchText: string) => expectedView(index, searchText);
 
   // Three-letter queries from name words whose every keystroke changes the result.
   const emptyView = viewOf('');
@@ -165,16 +110,15 @@ async function main(): Promise<void> {
         viewOf(query),
       ];
       const changes = views.every(
-        (view, i) => i === 0 || (view.head.length > 0 && view.height !== views[i - 1]?.height),
+        (view, i) => i === 0 || (view.rows.length > 0 && view.height !== views[i - 1]?.height),
       );
       if (changes) sequences.push(query);
     }
     if (sequences.length >= SEQUENCES) break;
   }
-  console.log(`queries: ${sequences.join(', ')}`);
+  console.log(`-- ${size} drugs; queries: ${sequences.join(', ')}`);
 
   const server = await startTestServer({ seed: { syntheticDrugs: 0 } });
-  const browser = await launchChromium();
   try {
     drugs.forEach((drug, i) =>
       server.admin.upsertDrug({
@@ -192,23 +136,14 @@ async function main(): Promise<void> {
       }),
     );
 
-    const app = await browser.newPage({ viewport: VIEWPORT });
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const app = await context.newPage();
     const syncStarted = Date.now();
     await app.goto(server.baseUrl);
     await app.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: 60_000 });
-    // Until the first synchronisation ends the banner reads "Successful - Never Synced".
-    await app.waitForFunction(
-      () =>
-        /^Successful - \d{2}:\d{2} [ap]m/.test(
-          document
-            .querySelector('[data-testid="bottom-sync-indicator"]')
-            ?.getAttribute('aria-label') ?? '',
-        ),
-      undefined,
-      { timeout: 300_000 },
-    );
+    await waitForSyncSuccess(app, 600_000);
     console.log(
-      `${DRUGS} drugs synchronised into the browser in ${((Date.now() - syncStarted) / 1000).toFixed(1)} s`,
+      `${size} drugs synchronised into the browser in ${((Date.now() - syncStarted) / 1000).toFixed(1)} s`,
     );
     await recordKeydowns(app);
     const loadStarted = Date.now();
@@ -216,22 +151,24 @@ async function main(): Promise<void> {
     await app.getByTestId('drawer-entries').getByText('Search Drugs', { exact: true }).click();
     await shownAfterKey(app, emptyView);
     console.log(
-      `search screen: snapshot read, ${DRUGS} rows measured, list shown in ${Date.now() - loadStarted} ms`,
+      `search screen: snapshot read, ${size} rows measured, list shown in ${Date.now() - loadStarted} ms`,
     );
 
-    const bare = await browser.newPage({ viewport: VIEWPORT });
+    const bareContext = await browser.newContext({ viewport: VIEWPORT });
+    const bare = await bareContext.newPage();
     await bare.setContent(
       '<!doctype html><html><body style="margin:0"><div id="root"></div></body></html>',
     );
-    await bare.addScriptTag({ content: await bareListBundle() });
-    await bare.evaluate(({ list, lines }) => window.startBareList(list, lines), {
-      list: drugs,
-      lines: BARE_LINES,
+    await bare.addScriptTag({ content: bareScript });
+    await bare.evaluate(({ list, screen }) => window.startBareList(list, screen), {
+      list: index.map(bareDrug),
+      screen: VIEWPORT.height,
     });
     await recordKeydowns(bare);
     await shownAfterKey(bare, emptyView);
 
-    const timings = { app: [[], [], []] as number[][], bare: [[], [], []] as number[][] };
+    const firstKeys: Record<'app' | 'bare', number> = { app: NaN, bare: NaN };
+    const timings: Record<'app' | 'bare', Timings> = { app: [[], [], []], bare: [[], [], []] };
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const [name, page] of [
         ['app', app],
@@ -239,6 +176,12 @@ async function main(): Promise<void> {
       ] as const) {
         await page.bringToFront();
         const box = page.getByLabel('Search text').filter({ visible: true }).first();
+        if (round === 0) {
+          // The first keystroke after the list is shown, apart: it may find work not yet done.
+          const warmUp = sequences[sequences.length - 1] ?? 'a';
+          await box.press(warmUp.charAt(0));
+          firstKeys[name] = await shownAfterKey(page, viewOf(warmUp.charAt(0)));
+        }
         for (const query of sequences) {
           await box.fill('');
           await shownAfterKey(page, emptyView);
@@ -251,11 +194,15 @@ async function main(): Promise<void> {
         }
       }
     }
+    console.log(
+      `${'first keystroke after the list shows'.padEnd(36)} search screen ${firstKeys.app.toFixed(0)} ms, ` +
+        `plain list ${firstKeys.bare.toFixed(0)} ms`,
+    );
     for (const length of [1, 2, 3]) {
       const screen = timings.app[length - 1] ?? [];
       const yardstick = timings.bare[length - 1] ?? [];
       console.log(summary(`search screen, ${length}-letter query`, screen));
-      console.log(summary(`bare React list, ${length}-letter query`, yardstick));
+      console.log(summary(`plain list, ${length}-letter query`, yardstick));
       console.log(
         `${''.padEnd(36)} median ratio ${(median(screen) / median(yardstick)).toFixed(2)}x`,
       );
@@ -263,12 +210,28 @@ async function main(): Promise<void> {
     const all = timings.app.flat();
     const allBare = timings.bare.flat();
     console.log(summary('search screen, every keystroke', all));
-    console.log(summary('bare React list, every keystroke', allBare));
+    console.log(summary('plain list, every keystroke', allBare));
     console.log(`${''.padEnd(36)} median ratio ${(median(all) / median(allBare)).toFixed(2)}x`);
+    await Promise.all([context.close(), bareContext.close()]);
   } finally {
-    await browser.close();
     await server.close();
   }
 }
 
-void main();
+async function main(): Promise<void> {
+  ensureWebBuild();
+  const bareScript = await bareListBundle();
+  const browser = await launchChromium();
+  try {
+    for (const size of SIZES.length > 0 ? SIZES : [10_000, 20_000]) {
+      await measure(browser, bareScript, size);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

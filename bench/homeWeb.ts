@@ -2,21 +2,18 @@
  * The home screen in the web build, in Chromium, against the companion server on 127.0.0.1:
  * - frame times on the home screen over 10 s with the banner slideshow advancing and the news
  *   ticker scrolling (requestAnimationFrame deltas: median, 95th and 99th percentile, worst);
- * - the time from a keystroke on the search screen to the frame that shows the new result, over
- *   a 3,000-drug formulary, with the home screen behind it carrying running content (slideshow
- *   on, ticker with announcements) and with a home screen that has nothing to animate.
+ * - the time from a keystroke on the search screen to the frame that shows the new result (the
+ *   rows on screen and the list's height, bench/support/listView.ts), over a 3,000-drug
+ *   formulary, with the home screen behind it carrying running content (slideshow on, ticker
+ *   with announcements) and with a home screen that has nothing to animate.
  * Run with `npm run bench:home:web` (builds the web app first when it is outdated).
  */
 import type { Browser, Page } from 'playwright-core';
 
 import type { PlainDrug } from '@/db/records';
-import {
-  buildSearchIndex,
-  filterDrugs,
-  INITIAL_CONTROLS,
-} from '@/screens/drugs/DrugSearchFilterScreen/filterDrugs';
+import { buildSearchIndex } from '@/screens/drugs/DrugSearchFilterScreen/filterDrugs';
 
-import { openDrawerEntry, rowText, visible } from '../e2e/drugsSupport';
+import { openDrawerEntry, visible } from '../e2e/drugsSupport';
 import { waitForHome, waitForSyncSuccess } from '../e2e/support/appPage';
 import { launchChromium } from '../e2e/support/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
@@ -29,18 +26,13 @@ import {
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
 import { QUERY_PREFIXES, syntheticFormulary } from './filterFormulary';
+import { expectedView, type ListView, recordKeydowns, shownAfterKey } from './support/listView';
 
 const DRUGS = 3_000;
 const FRAME_WINDOW_MS = 10_000;
 const ROUNDS = 3;
 const PHONE = { width: 412, height: 800 };
 const SUBGROUPS = ATC_GROUPS.flatMap((group) => group.subgroups.map(([code]) => code));
-
-declare global {
-  interface Window {
-    __keyAt?: number;
-  }
-}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
@@ -74,22 +66,6 @@ function frameDeltas(page: Page, ms: number): Promise<number[]> {
       });
     })
   `);
-}
-
-/** Milliseconds from the last keydown to the animation frame in which the first row is `first`. */
-function shownAfterKey(page: Page, first: string | null): Promise<number> {
-  return page
-    .waitForFunction(
-      (expected) => {
-        const lists = Array.from(document.querySelectorAll('[data-testid="drug-list"]'));
-        const list = lists.find((node) => (node as HTMLElement).offsetParent !== null);
-        const shown = list?.querySelector('[role="button"]')?.textContent ?? null;
-        return shown === expected ? performance.now() - (window.__keyAt ?? 0) : false;
-      },
-      first,
-      { polling: 'raf', timeout: 30_000 },
-    )
-    .then((handle) => handle.jsonValue() as Promise<number>);
 }
 
 function describe(label: string, samples: number[]): string {
@@ -127,22 +103,20 @@ async function openSynchronisedHome(browser: Browser, server: TestServer, autopl
   return { context, page };
 }
 
-async function keystrokes(page: Page, firstRow: (text: string) => string | null) {
-  await page.evaluate(() =>
-    document.addEventListener('keydown', () => (window.__keyAt = performance.now()), true),
-  );
+async function keystrokes(page: Page, viewOf: (text: string) => ListView) {
+  await recordKeydowns(page);
   await openDrawerEntry(page, 'Search Drugs');
   const box = visible(page.getByLabel('Search text'));
-  await shownAfterKey(page, firstRow(''));
+  await shownAfterKey(page, viewOf(''));
   const samples: number[] = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const prefix of QUERY_PREFIXES) {
       await box.fill('');
-      await shownAfterKey(page, firstRow(''));
+      await shownAfterKey(page, viewOf(''));
       for (let length = 1; length <= 3; length += 1) {
         const key = prefix.charAt(length - 1);
         await box.press(key === ' ' ? 'Space' : key);
-        samples.push(await shownAfterKey(page, firstRow(prefix.slice(0, length))));
+        samples.push(await shownAfterKey(page, viewOf(prefix.slice(0, length))));
       }
     }
   }
@@ -178,10 +152,7 @@ async function main(): Promise<void> {
       }),
     );
     const index = buildSearchIndex(drugs);
-    const firstRow = (searchText: string) => {
-      const [first] = filterDrugs(index, { ...INITIAL_CONTROLS, searchText });
-      return first ? rowText(first) : null;
-    };
+    const viewOf = (searchText: string) => expectedView(index, searchText);
 
     setContent(server, true);
     const running = await openSynchronisedHome(browser, server, true);
@@ -189,12 +160,12 @@ async function main(): Promise<void> {
     const over = deltas.filter((delta) => delta > 16.7).length;
     console.log(describe('home screen frames, slideshow and ticker running', deltas));
     console.log(`  frames over 16.7 ms: ${over} of ${deltas.length}`);
-    const behindRunning = await keystrokes(running.page, firstRow);
+    const behindRunning = await keystrokes(running.page, viewOf);
     await running.context.close();
 
     setContent(server, false);
     const still = await openSynchronisedHome(browser, server, false);
-    const behindStill = await keystrokes(still.page, firstRow);
+    const behindStill = await keystrokes(still.page, viewOf);
     await still.context.close();
 
     console.log(describe('keystroke to list, home behind with running content', behindRunning));

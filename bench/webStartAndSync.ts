@@ -7,8 +7,10 @@
  *  - cold start with the formulary already local: page load until the home screen shows;
  *  - the start-up sync of such a load, which finds nothing to fetch;
  *  - app shell bytes fetched again on a repeat visit (aim: none);
+ *  - repeat visits with the browser offline, alternating with online ones so neither is
+ *    measured later than the other (aim: offline no slower than online);
  *  - repeat visits with the server stopped: the home screen from the offline cache
- *    (aim: under 1.5 s, no slower than with the server).
+ *    (aim: under 1.5 s).
  * Run with `npm run bench:web` (builds the web app first when it is outdated).
  */
 import fs from 'node:fs';
@@ -99,6 +101,7 @@ interface ProfileFigures {
   laterBulk: number;
   repeatShellBytes: number;
   offlineStarts: number[];
+  paired: { online: number[]; offline: number[] };
 }
 
 /** One user's browser: first visit and sync, repeat visits, then repeat visits offline. */
@@ -134,6 +137,20 @@ async function measureProfile(
   const laterBulk =
     server.admin.requestLog.filter((r) => r.url.endsWith('/drugs/bulk')).length - bulk;
 
+  // Online and offline in turns: on a shared machine, starts measured later tend to be slower.
+  const paired = { online: [] as number[], offline: [] as number[] };
+  for (let round = 0; round < OFFLINE_STARTS; round += 1) {
+    for (const mode of ['offline', 'online'] as const) {
+      await context.setOffline(mode === 'offline');
+      await page.close();
+      page = await context.newPage();
+      await page.goto(server.baseUrl);
+      paired[mode].push(await homeShownAt(page));
+      if (mode === 'online') await waitForFinishedSync(page, SYNC_TIMEOUT_MS);
+    }
+  }
+  await context.setOffline(false);
+
   await server.close();
   const offlineStarts: number[] = [];
   for (let round = 0; round < OFFLINE_STARTS; round += 1) {
@@ -153,6 +170,7 @@ async function measureProfile(
     laterBulk,
     repeatShellBytes,
     offlineStarts,
+    paired,
   };
 }
 
@@ -226,11 +244,19 @@ async function main(): Promise<void> {
           figures.emptySyncs,
         ),
       );
+      const pairedOnline = [...figures.paired.online].sort((a, b) => a - b);
+      const pairedOffline = [...figures.paired.offline].sort((a, b) => a - b);
+      console.log(summary('repeat visits in turns, browser online', figures.paired.online));
+      console.log(
+        summary('repeat visits in turns, browser offline', figures.paired.offline) +
+          `  (aim offline <= online: ${
+            median(pairedOffline) <= median(pairedOnline) ? 'met' : 'NOT met'
+          })`,
+      );
       console.log(
         summary('repeat visit, server stopped: home screen shown', figures.offlineStarts) +
-          `  (aim < 1500 ms and offline <= online: ${
-            median(offline) < 1500 && median(offline) <= median(online) ? 'met' : 'NOT met'
-          })`,
+          `  (aim < 1500 ms: ${median(offline) < 1500 ? 'met' : 'NOT met'}; ` +
+          `${(median(offline) / median(online)).toFixed(2)}x the online starts before it)`,
       );
       console.log(
         `${'app shell re-downloaded per repeat visit'.padEnd(52)} ${kb(figures.repeatShellBytes)}  (aim: none)`,

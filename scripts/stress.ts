@@ -4,8 +4,11 @@
  *
  *     npm run test:e2e:stress      # the browser suite
  *     npm run test:unit:stress     # the unit and integration suite
+ *     npm run test:e2e:tabs:stress # once: a tab opened and closed during another tab's
+ *                                  # 3,000-drug sync, 30 times over
  *
- * STRESS_RUNS (default 5) and STRESS_LOAD_WORKERS (default: one per core) change the figures.
+ * STRESS_RUNS (default 5; 1 for tabs) and STRESS_LOAD_WORKERS (default: one per core) change
+ * the figures; TAB_SYNC_REPEATS (default 30) the repeats of the tabs suite.
  * Prints each run's time; exits non-zero when any run failed.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -14,9 +17,20 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 
-const SUITES: Record<string, string[]> = {
-  e2e: ['jest', '-c', 'e2e/jest.config.js'],
-  unit: ['jest', '--maxWorkers=3'],
+interface Suite {
+  command: string[];
+  runs: number;
+  env?: Record<string, string>;
+}
+
+const SUITES: Record<string, Suite> = {
+  e2e: { command: ['jest', '-c', 'e2e/jest.config.js'], runs: 5 },
+  unit: { command: ['jest', '--maxWorkers=3'], runs: 5 },
+  tabs: {
+    command: ['jest', '-c', 'e2e/jest.config.js', 'e2e/tabs.e2e.ts', '-t', 'opens and closes'],
+    runs: 1,
+    env: { TAB_SYNC_REPEATS: String(process.env.TAB_SYNC_REPEATS ?? 30) },
+  },
 };
 
 // Kept as text: the load runs in a plain `node -e`, one busy thread per core until killed.
@@ -39,12 +53,12 @@ function startLoad(workers: number): ChildProcess {
 
 function main(): number {
   const suite = process.argv[2] ?? '';
-  const command = SUITES[suite];
-  if (!command) {
+  const chosen = SUITES[suite];
+  if (!chosen) {
     console.error(`usage: tsx scripts/stress.ts ${Object.keys(SUITES).join('|')}`);
     return 2;
   }
-  const runs = positiveNumber(process.env.STRESS_RUNS as unknown, 5);
+  const runs = positiveNumber(process.env.STRESS_RUNS as unknown, chosen.runs);
   const workers = positiveNumber(process.env.STRESS_LOAD_WORKERS as unknown, os.cpus().length);
 
   console.log(`Stress: ${runs} runs of the ${suite} suite, ${workers} busy threads beside them.`);
@@ -54,7 +68,11 @@ function main(): number {
     for (let run = 1; run <= runs; run += 1) {
       console.log(`\n=== run ${run} of ${runs} ===`);
       const started = Date.now();
-      const result = spawnSync('npx', command, { cwd: ROOT, stdio: 'inherit' });
+      const result = spawnSync('npx', chosen.command, {
+        cwd: ROOT,
+        stdio: 'inherit',
+        env: { ...process.env, ...chosen.env },
+      });
       results.push({ seconds: (Date.now() - started) / 1000, passed: result.status === 0 });
     }
   } finally {

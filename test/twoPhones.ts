@@ -5,13 +5,12 @@ import path from 'node:path';
 
 import { closeDrugsDatabase } from '@/db/drugsDatabase';
 import { setDatabaseDirectory } from '@/db/driver/sqliteDriver.node';
-import { isFavoritesPruningAllowed, setFavoritesPruningAllowed } from '@/db/favoriteDrugs';
 import { type AppStore, createAppStore } from '@/state/createStore';
 import type { Persistor } from '@/state/persistence';
 
 /**
  * Plays several phones in one test process. Each phone has its own database directory, its own
- * key-value contents, its own application store and its own "drug table is complete" flag; one
+ * key-value contents, its own application store (the "drug table is complete" flag lives in its database); one
  * phone is in hand at a time, and `pickUp` puts the current one down (keeping what it stored)
  * and restores the other. Await a phone's operations before picking up another one: the
  * database and the key-value store are the process's, whichever phone is in hand.
@@ -25,7 +24,6 @@ export interface Phone {
 interface PhoneState extends Phone {
   readonly directory: string;
   storage: [string, string | null][];
-  pruningAllowed: boolean;
 }
 
 export interface Phones {
@@ -50,7 +48,6 @@ export function phonesPerTest(): Phones {
     await closeDrugsDatabase();
     const keys = await AsyncStorage.getAllKeys();
     phone.storage = [...(await AsyncStorage.multiGet(keys))];
-    phone.pruningAllowed = isFavoritesPruningAllowed();
     await AsyncStorage.clear();
     inHand = null;
   }
@@ -59,7 +56,6 @@ export function phonesPerTest(): Phones {
     setDatabaseDirectory(phone.directory);
     const stored = phone.storage.filter((entry): entry is [string, string] => entry[1] !== null);
     if (stored.length > 0) await AsyncStorage.multiSet(stored);
-    setFavoritesPruningAllowed(phone.pruningAllowed);
     inHand = phone;
   }
 
@@ -77,7 +73,6 @@ export function phonesPerTest(): Phones {
       await AsyncStorage.clear();
       const directory = fs.mkdtempSync(path.join(os.tmpdir(), `quellin-${name}-`));
       setDatabaseDirectory(directory);
-      setFavoritesPruningAllowed(false);
       // The key-value store is empty now, so the new store restores nothing.
       const { store, persistor } = createAppStore();
       await persistor.whenRestored();
@@ -87,7 +82,6 @@ export function phonesPerTest(): Phones {
         store,
         persistor,
         storage: [],
-        pruningAllowed: false,
       };
       phones.push(phone);
       inHand = phone;

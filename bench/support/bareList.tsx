@@ -1,58 +1,60 @@
 /**
- * The yardstick of the web filter benchmark: a bare React list that does the same filter pass,
- * sectioning and layout table as the search screen, then draws only the rows that fit on screen
- * as plain elements and one spacer for the rest of the table's height, with no virtualised list
- * around them. Bundled for the browser by bench/filterWeb.ts.
+ * The yardstick of the web filter benchmark: a plain scan and a plain list of the same rows as
+ * the search screen. A keystroke lower-cases the text, tests every field copy of every drug with
+ * `includes`, groups the matches under their initial (names that start with no Latin letter
+ * last, as the screen does), draws the lines that fit in the window as plain elements and one
+ * spacer for the rest. None of the app's own search code runs in the page. Bundled for the
+ * browser by bench/filterWeb.ts.
  */
 import React, { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import type { PlainDrug } from '@/db/records';
-import { drugRowText } from '@/screens/drugs/drugRowText';
-import {
-  buildSearchIndex,
-  filterDrugs,
-  INITIAL_CONTROLS,
-  type SearchEntry,
-} from '@/screens/drugs/DrugSearchFilterScreen/filterDrugs';
-import {
-  applyRowHeights,
-  FIXED_ROW_HEIGHT,
-  ROW_SEPARATOR_HEIGHT,
-  SECTION_HEADER_HEIGHT,
-} from '@/screens/drugs/DrugSearchFilterScreen/layoutTable';
-import { sectionizeByName } from '@/screens/drugs/DrugSearchFilterScreen/sectionizeByName';
+/** One drug as the page gets it: its row text, its initial ("#" for none) and its copies. */
+export interface BareDrug {
+  row: string;
+  initial: string;
+  texts: string[];
+}
 
-type Line = { header: true; title: string } | { header: false; drug: PlainDrug };
+const HEADER = 25;
+const ROW = 61;
+
+type Line = { header: true; title: string } | { header: false; row: string };
 
 function visibleLines(
-  index: readonly SearchEntry[],
-  searchText: string,
-  rows: number,
+  drugs: readonly BareDrug[],
+  text: string,
+  screen: number,
 ): { lines: Line[]; height: number } {
-  const sections = sectionizeByName(filterDrugs(index, { ...INITIAL_CONTROLS, searchText }));
-  const { offsets, lengths } = applyRowHeights(sections, false, new Map());
-  const last = offsets.length - 1;
-  const height = last < 0 ? 0 : (offsets[last] ?? 0) + (lengths[last] ?? 0);
-  const lines: Line[] = [];
-  for (const section of sections) {
-    lines.push({ header: true, title: section.title });
-    for (const drug of section.data) {
-      if (lines.length >= rows) return { lines, height };
-      lines.push({ header: false, drug });
+  const q = text.toLowerCase();
+  const lettered: BareDrug[] = [];
+  const others: BareDrug[] = [];
+  for (const drug of drugs) {
+    if (q === '' || drug.texts.some((copy) => copy.includes(q))) {
+      (drug.initial === '#' ? others : lettered).push(drug);
     }
+  }
+  const lines: Line[] = [];
+  let height = 0;
+  let drawn = 0;
+  let title = '';
+  for (const drug of [...lettered, ...others]) {
+    if (drug.initial !== title) {
+      title = drug.initial;
+      height += HEADER;
+      if (drawn < screen) lines.push({ header: true, title });
+    }
+    height += ROW;
+    if (drawn < screen) lines.push({ header: false, row: drug.row });
+    drawn = height;
   }
   return { lines, height };
 }
 
-function BareList({ index, rows }: { index: SearchEntry[]; rows: number }): React.JSX.Element {
+function BareList({ drugs, screen }: { drugs: BareDrug[]; screen: number }): React.JSX.Element {
   const [text, setText] = useState('');
-  const { lines, height } = useMemo(() => visibleLines(index, text, rows), [index, text, rows]);
-  const drawn = lines.reduce(
-    (sum, line) =>
-      sum + (line.header ? SECTION_HEADER_HEIGHT : FIXED_ROW_HEIGHT + ROW_SEPARATOR_HEIGHT),
-    0,
-  );
+  const { lines, height } = useMemo(() => visibleLines(drugs, text, screen), [drugs, text, screen]);
+  const drawn = lines.reduce((sum, line) => sum + (line.header ? HEADER : ROW), 0);
   return (
     <div
       style={{
@@ -69,50 +71,52 @@ function BareList({ index, rows }: { index: SearchEntry[]; rows: number }): Reac
         onChange={(event) => setText(event.target.value)}
         style={{ height: 40, width: '90%', margin: 8 }}
       />
-      <div data-testid="drug-list" style={{ flex: 1, overflowY: 'auto' }}>
-        {lines.map((line, i) =>
-          line.header ? (
-            <div
-              key={i}
-              style={{
-                height: SECTION_HEADER_HEIGHT,
-                boxSizing: 'border-box',
-                background: '#708090',
-                color: 'white',
-                paddingLeft: 10,
-              }}
-            >
-              {line.title}
-            </div>
-          ) : (
-            <div
-              key={i}
-              role="button"
-              style={{
-                height: FIXED_ROW_HEIGHT + ROW_SEPARATOR_HEIGHT,
-                boxSizing: 'border-box',
-                padding: 10,
-                borderBottom: `${ROW_SEPARATOR_HEIGHT}px solid #aaa`,
-              }}
-            >
-              {drugRowText(line.drug)}
-            </div>
-          ),
-        )}
-        <div style={{ height: Math.max(0, height - drawn) }} />
-      </div>
+      {height > 0 ? (
+        <div data-testid="drug-list" style={{ flex: 1, overflowY: 'auto' }}>
+          {lines.map((line, i) =>
+            line.header ? (
+              <div
+                key={i}
+                style={{
+                  height: HEADER,
+                  boxSizing: 'border-box',
+                  background: '#708090',
+                  color: 'white',
+                  paddingLeft: 10,
+                }}
+              >
+                {line.title}
+              </div>
+            ) : (
+              <div
+                key={i}
+                role="button"
+                style={{
+                  height: ROW,
+                  boxSizing: 'border-box',
+                  padding: 10,
+                  borderBottom: '1px solid #aaa',
+                }}
+              >
+                {line.row}
+              </div>
+            ),
+          )}
+          <div style={{ height: Math.max(0, height - drawn) }} />
+        </div>
+      ) : null}
     </div>
   );
 }
 
 declare global {
   interface Window {
-    startBareList: (drugs: PlainDrug[], rows: number) => void;
+    startBareList: (drugs: BareDrug[], screen: number) => void;
   }
 }
 
-window.startBareList = (drugs, rows) => {
+window.startBareList = (drugs, screen) => {
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
-  createRoot(root).render(<BareList index={buildSearchIndex(drugs)} rows={rows} />);
+  createRoot(root).render(<BareList drugs={drugs} screen={screen} />);
 };

@@ -12,6 +12,7 @@ import { SplashSwitchNavigator } from './splash/SplashSwitchNavigator';
 import { BottomSyncIndicator } from './syncIndicator/BottomSyncIndicator';
 import { startPeriodicSync } from './periodicSync';
 import { shareSyncAcrossTabs } from './shareSyncAcrossTabs';
+import { useNewerVersionNotice } from './useNewerVersionNotice';
 import { useNewVersionPrompt } from './useNewVersionPrompt';
 
 const useAppStore = useStore.withTypes<AppStore>();
@@ -23,6 +24,7 @@ export function RootView(): React.JSX.Element {
 
   useEffect(() => startPeriodicSync(dispatch), [dispatch]);
   useNewVersionPrompt();
+  useNewerVersionNotice();
   const store = useAppStore();
   useEffect(() => shareSyncAcrossTabs(store), [store]);
 

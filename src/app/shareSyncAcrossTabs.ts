@@ -3,13 +3,14 @@ import {
   DRUG_DB_STATES,
   type DrugSyncState,
   performSync,
+  setDrugSyncTurn,
   syncDbFinished,
   syncDbStarted,
   syncProgressUpdate,
 } from '@/state/drugSync';
 import type { AppStore } from '@/state/store';
 
-/** Held by the tab whose sync (or reset) is under way, for as long as it runs. */
+/** Held by the tab whose sync (or reset) runs, from before it starts until it has ended. */
 const SYNC_LOCK = 'quellin-drug-sync';
 
 type SyncNote = Extract<TabNote, { kind: 'drugSync' }>;
@@ -19,10 +20,12 @@ function noteOf(state: DrugSyncState): SyncNote {
 }
 
 /**
- * Keeps the drug sync state of the app's tabs together: each step of a tab's own sync is told to
- * the others, which show it and reload their lists when it ends, and start no sync of their own
- * meanwhile. A tab closed during its sync leaves the lock free without an end: the first tab to
- * get the lock then runs the sync itself, so it is finished.
+ * Keeps the drug sync state of the app's tabs together. A sync or reset of any tab waits for
+ * the shared lock before it starts, so two never run at once and the later one starts from what
+ * the earlier one left. The tab that holds the lock tells the others each step; they show it
+ * and reload their lists when it ends, and start no sync of their own meanwhile (a tab whose
+ * own sync waits shows the other's until its own has run). A tab closed during its sync frees
+ * the lock without an end: the first tab to get the lock then runs the sync, so it is finished.
  */
 export function shareSyncAcrossTabs(
   store: Pick<AppStore, 'getState' | 'subscribe' | 'dispatch'>,
@@ -30,7 +33,8 @@ export function shareSyncAcrossTabs(
 ): () => void {
   let applying = false;
   let previous = store.getState().drugSyncReducer;
-  let releaseOwnSync: (() => void) | null = null;
+  let running = false;
+  let waiting = 0;
   let watchingOtherSync = false;
 
   const apply = (work: () => void) => {
@@ -42,52 +46,59 @@ export function shareSyncAcrossTabs(
     }
   };
 
+  const undoTurn = setDrugSyncTurn(async () => {
+    waiting += 1;
+    let release: () => void;
+    try {
+      release = await tabs.take(SYNC_LOCK);
+    } finally {
+      waiting -= 1;
+    }
+    running = true;
+    // From here the banner shows this tab's own sync, from its start, in every tab.
+    store.dispatch(syncDbStarted());
+    return () => {
+      running = false;
+      release();
+    };
+  });
+
   const unsubscribe = store.subscribe(() => {
     const current = store.getState().drugSyncReducer;
     if (current === previous) return;
-    const before = previous;
     previous = current;
-    if (applying) return;
-    const syncing = current.drugDBState === DRUG_DB_STATES.SYNCING;
-    // Asked before the note goes out, so a tab that hears of the sync queues behind it.
-    if (syncing && before.drugDBState !== DRUG_DB_STATES.SYNCING)
-      releaseOwnSync = tabs.hold(SYNC_LOCK);
-    tabs.post(noteOf(current));
-    if (!syncing && releaseOwnSync) {
-      releaseOwnSync();
-      releaseOwnSync = null;
-    }
+    if (!applying && running) tabs.post(noteOf(current));
   });
 
   const finishAbandonedSync = () => {
     watchingOtherSync = false;
-    if (releaseOwnSync || store.getState().drugSyncReducer.drugDBState !== DRUG_DB_STATES.SYNCING) {
-      return;
-    }
+    if (running || waiting > 0) return;
+    if (store.getState().drugSyncReducer.drugDBState !== DRUG_DB_STATES.SYNCING) return;
     apply(() => store.dispatch(syncDbFinished('')));
     void store.dispatch(performSync());
   };
 
   const stopListening = tabs.listen((note) => {
-    if (note.kind !== 'drugSync' || releaseOwnSync) return;
+    if (note.kind !== 'drugSync' || running) return;
     const local = store.getState().drugSyncReducer;
-    apply(() => {
-      if (note.drugDBState === DRUG_DB_STATES.SYNCING) {
+    if (note.drugDBState === DRUG_DB_STATES.SYNCING) {
+      apply(() => {
         if (local.drugDBState !== DRUG_DB_STATES.SYNCING) store.dispatch(syncDbStarted());
         store.dispatch({ ...syncProgressUpdate(note.syncProgress) });
-      } else {
-        store.dispatch(syncDbFinished(note.syncError));
+      });
+      if (!watchingOtherSync && waiting === 0) {
+        watchingOtherSync = true;
+        tabs.whenFree(SYNC_LOCK, finishAbandonedSync);
       }
-    });
-    if (note.drugDBState === DRUG_DB_STATES.SYNCING && !watchingOtherSync) {
-      watchingOtherSync = true;
-      tabs.whenFree(SYNC_LOCK, finishAbandonedSync);
+    } else if (waiting === 0) {
+      // A tab whose own sync waits stays "in progress" until that sync has run.
+      apply(() => store.dispatch(syncDbFinished(note.syncError)));
     }
   });
 
   return () => {
+    undoTurn();
     unsubscribe();
     stopListening();
-    releaseOwnSync?.();
   };
 }

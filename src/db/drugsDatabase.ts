@@ -1,4 +1,4 @@
-import { type Database, openDatabase } from '@/db/objectStore';
+import { type Database, openDatabase, watchSuperseded } from '@/db/objectStore';
 
 import { realmDatabaseOptions } from './schemas';
 
@@ -31,4 +31,14 @@ export async function closeDrugsDatabase(): Promise<void> {
   } catch {
     // It never opened: nothing to close.
   }
+}
+
+/**
+ * Calls `listener` when a newer version of the app (another tab) has taken the drug database
+ * over: from then on this copy of the app can neither read nor write it. Returns the stop.
+ */
+export function watchNewerVersionElsewhere(listener: () => void): () => void {
+  return watchSuperseded((path) => {
+    if (path === realmDatabaseOptions.path) listener();
+  });
 }

@@ -18,8 +18,6 @@ freshDatabaseDirectoryPerTest();
 
 const OLD = new Date('2020-01-01T00:00:00.000Z');
 
-afterEach(() => setFavoritesPruningAllowed(false));
-
 describe('adding and removing favourites', () => {
   it('adds a favourite of an existing drug once, dated now, cancelling a waiting removal', async () => {
     await putDrugs([1, 2]);
@@ -78,13 +76,13 @@ describe('pruning', () => {
     await putDrugs([2]);
     await putFavorites(favorites);
     expect(await getAllFavoriteDrugs()).toEqual(favorites);
-    setFavoritesPruningAllowed(true);
+    await setFavoritesPruningAllowed(true);
     expect(await getAllFavoriteDrugs()).toEqual([{ drugId: 2, date: OLD }]);
   });
 
   it('never empties the favourites because the drug table is empty', async () => {
     await putFavorites(favorites);
-    setFavoritesPruningAllowed(true);
+    await setFavoritesPruningAllowed(true);
     expect(await getAllFavoriteDrugs()).toEqual(favorites);
   });
 });

@@ -23,17 +23,21 @@ import {
 
 /**
  * Pruning (deleting favourites whose drug is gone) is only sound while the drug table holds the
- * whole formulary. The drug synchronisation clears this while it runs, or after it ended early,
- * and the reset clears it; a synchronisation that ends with both downloads present sets it.
+ * whole formulary. That is a flag kept in the database file itself, so every tab (and every
+ * process) sharing the file judges by the same truth: a synchronisation or reset clears it
+ * before it changes the drug table and a synchronisation that ends with both downloads present
+ * sets it; converting the file clears it too.
  */
-let favoritesPruningAllowed = false;
+const DRUG_TABLE_COMPLETE = 'drugTableComplete';
 
-export function setFavoritesPruningAllowed(allowed: boolean): void {
-  favoritesPruningAllowed = allowed;
+export async function setFavoritesPruningAllowed(allowed: boolean): Promise<void> {
+  const db = await getDrugsDatabase();
+  await db.write((view) => view.setFlag(DRUG_TABLE_COMPLETE, allowed));
 }
 
-export function isFavoritesPruningAllowed(): boolean {
-  return favoritesPruningAllowed;
+export async function isFavoritesPruningAllowed(): Promise<boolean> {
+  const db = await getDrugsDatabase();
+  return db.flag(DRUG_TABLE_COMPLETE);
 }
 
 // Adding, removing and the two local halves of a reconciliation each read and then write both
@@ -70,11 +74,12 @@ async function findOrphans(view: ReadView): Promise<number[]> {
 /** Every favourite record in storage order, after pruning when pruning is allowed. */
 export async function getAllFavoriteDrugs(): Promise<FavoriteRecord[]> {
   const db = await getDrugsDatabase();
-  if (favoritesPruningAllowed && (await db.read(findOrphans)).length > 0) {
+  const prunable = (view: ReadView) => view.flag(DRUG_TABLE_COMPLETE);
+  // A look first, so a load with nothing to prune costs no write transaction.
+  if ((await db.read(prunable)) && (await db.read(findOrphans)).length > 0) {
     await db.write(async (view) => {
-      // Asked again inside the transaction: a synchronisation may have started meanwhile.
-      if (!favoritesPruningAllowed) return;
-      await view.delete(FAVORITE_DRUG_SCHEMA, await findOrphans(view));
+      // Judged again in the transaction of the delete: no sync of any tab starts in between.
+      if (await prunable(view)) await view.delete(FAVORITE_DRUG_SCHEMA, await findOrphans(view));
     });
   }
   return db.objects<FavoriteRecord>(FAVORITE_DRUG_SCHEMA);

@@ -5,4 +5,6 @@ export type { OfflineShell, ReloadToNewVersion } from './offlineShell.types';
 
 export const offlineShell: OfflineShell = {
   watchForNewVersion: () => () => undefined,
+  // A device runs one copy of the app, which is never outdated by another.
+  reloadToNewestVersion: () => undefined,
 };

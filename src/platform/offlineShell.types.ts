@@ -8,4 +8,6 @@ export interface OfflineShell {
    * caller applies it. Returns a function that stops watching.
    */
   watchForNewVersion(onNewVersion: (reload: ReloadToNewVersion) => void): () => void;
+  /** Reloads this page into the newest version there is, applying a waiting one first. */
+  reloadToNewestVersion(): void;
 }

@@ -11,13 +11,25 @@ const SCRIPT = '/sw.js';
 /** Browsers check by themselves on navigation; a tab left open asks this often too. */
 const CHECK_INTERVAL_MS = 60 * 60 * 1000;
 
-function reloadWith(waiting: ServiceWorker): ReloadToNewVersion {
+let registration: ServiceWorkerRegistration | null = null;
+
+function reloadPage(): void {
+  window.location.reload();
+}
+
+function reloadWith(worker: ServiceWorker): ReloadToNewVersion {
   return () => {
-    navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
-      once: true,
+    // Another tab may have let this version take over already: the page only needs loading.
+    if (worker.state !== 'installed') {
+      reloadPage();
+      return;
+    }
+    navigator.serviceWorker.addEventListener('controllerchange', reloadPage, { once: true });
+    worker.addEventListener('statechange', () => {
+      if (worker.state === 'activated' || worker.state === 'redundant') reloadPage();
     });
     // The generated worker skips waiting on this message.
-    waiting.postMessage({ type: 'SKIP_WAITING' });
+    worker.postMessage({ type: 'SKIP_WAITING' });
   };
 }
 
@@ -27,7 +39,6 @@ export const offlineShell: OfflineShell = {
       return () => undefined;
     }
     let stopped = false;
-    let registration: ServiceWorkerRegistration | null = null;
     const offer = (worker: ServiceWorker | null) => {
       // Without a controller this is the first install, not a new version.
       if (!stopped && worker && navigator.serviceWorker.controller) {
@@ -58,5 +69,10 @@ export const offlineShell: OfflineShell = {
       clearInterval(timer);
       document.removeEventListener('visibilitychange', check);
     };
+  },
+  reloadToNewestVersion() {
+    const waiting = registration?.waiting;
+    if (waiting) reloadWith(waiting)();
+    else reloadPage();
   },
 };

@@ -6,6 +6,6 @@ export type { AppTabs, TabNote } from './tabs.types';
 export const appTabs: AppTabs = {
   post: () => undefined,
   listen: () => () => undefined,
-  hold: () => () => undefined,
+  take: () => Promise.resolve(() => undefined),
   whenFree: () => undefined,
 };

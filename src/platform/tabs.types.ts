@@ -12,10 +12,10 @@ export interface AppTabs {
   /** Calls `listener` with each note of another tab; returns a function that stops it. */
   listen(listener: (note: TabNote) => void): () => void;
   /**
-   * Asks for the lock of that name, shared by the tabs. The request is queued at once; the
-   * returned function gives the lock up (or drops the request).
+   * Waits for the lock of that name, shared by the tabs, and resolves once this tab holds it
+   * to the function that gives it up. A tab that closes gives up what it holds.
    */
-  hold(name: string): () => void;
+  take(name: string): Promise<() => void>;
   /** Runs `work` once the lock of that name is free, holding it meanwhile. */
   whenFree(name: string, work: () => void): void;
 }

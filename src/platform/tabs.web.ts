@@ -22,14 +22,11 @@ export const appTabs: AppTabs = {
     openChannel().addEventListener('message', receive);
     return () => openChannel().removeEventListener('message', receive);
   },
-  hold(name) {
-    if (!supported) return () => undefined;
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
+  take(name) {
+    if (!supported) return Promise.resolve(() => undefined);
+    return new Promise((granted) => {
+      void navigator.locks.request(name, () => new Promise<void>((release) => granted(release)));
     });
-    void navigator.locks.request(name, () => released);
-    return release;
   },
   whenFree(name, work) {
     if (supported) void navigator.locks.request(name, () => work());

@@ -13,7 +13,7 @@ import { bulkRecord, CATEGORY_TREE, fetchEntries, range } from '../../test/syncF
 import { trackedDispatch } from '../../test/trackedDispatch';
 
 import { createAppStore } from './createStore';
-import { DRUG_DB_STATES, nukeDB, performSync } from './drugSync';
+import { DRUG_DB_STATES, nukeDB, performSync, setDrugSyncTurn } from './drugSync';
 
 freshDatabaseDirectoryPerTest();
 
@@ -60,7 +60,7 @@ describe('performSync against the formulary server', () => {
     ]);
     expect(await getDrugsCount()).toBe(160);
     expect(log('Sync attempt')).toHaveLength(1);
-    expect(isFavoritesPruningAllowed()).toBe(true);
+    expect(await isFavoritesPruningAllowed()).toBe(true);
     // The favourites reload the sync started without waiting has run, and found none; so has
     // the look-alike refresh after the complete sync.
     expect(tracked.started).toHaveLength(3);
@@ -95,6 +95,42 @@ describe('performSync against the formulary server', () => {
     expect(await getDrugsCount()).toBe(160);
   });
 
+  it.each([
+    ['sync', performSync, () => server.admin.requestLog.length === 0],
+    ['reset', nukeDB, async () => (await getDrugsCount()) === 160],
+  ])(
+    'a %s waits for its turn (another tab) before it touches anything',
+    async (_, run, untouched) => {
+      const { store } = await storeWatchingSync();
+      await store.dispatch(performSync());
+      server.admin.requestLog.length = 0;
+      let giveTurn: () => void = () => undefined;
+      const turnGiven = new Promise<void>((resolve) => {
+        giveTurn = resolve;
+      });
+      let ended = false;
+      const undo = setDrugSyncTurn(async () => {
+        await turnGiven;
+        return () => {
+          ended = true;
+        };
+      });
+      try {
+        const running = store.dispatch(run());
+        // Marked at once, so this tab starts nothing else meanwhile.
+        expect(store.getState().drugSyncReducer.drugDBState).toBe(DRUG_DB_STATES.SYNCING);
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(await untouched()).toBe(true);
+        giveTurn();
+        await running;
+        expect(await untouched()).toBe(false);
+        expect(ended).toBe(true);
+      } finally {
+        undo();
+      }
+    },
+  );
+
   it('a synchronisation requested while the reset runs is refused', async () => {
     const { store, log } = await storeWatchingSync();
     await store.dispatch(performSync());
@@ -125,7 +161,7 @@ describe('performSync against the formulary server', () => {
       await db.count(FAVORITE_DRUG_SCHEMA),
     ]).toEqual([0, 0, 0]);
     expect(await timestamps()).toEqual(before);
-    expect(isFavoritesPruningAllowed()).toBe(false);
+    expect(await isFavoritesPruningAllowed()).toBe(false);
   });
 });
 
@@ -189,7 +225,7 @@ describe('performSync failures', () => {
     expect(errors()).toHaveLength(2);
     expect(store.getState().drugSyncReducer.syncError).toBe('Connection to server failed.');
     expect(await ids()).toEqual([1, 2, 3, 4, 5]);
-    expect(isFavoritesPruningAllowed()).toBe(false);
+    expect(await isFavoritesPruningAllowed()).toBe(false);
   });
 
   it.each([

@@ -2,8 +2,9 @@ import { loadAllDrugCategories } from '@/db/categorySync';
 import { loadAllDrugsV2 } from '@/db/drugDeltaSync';
 import { deleteAllDrugCategories, deleteAllDrugs } from '@/db/drugRepository';
 import { deleteAllFavoritedDrugs, setFavoritesPruningAllowed } from '@/db/favoriteDrugs';
+import { isNewerSchemaError } from '@/db/driver/newerSchema';
 import { stepDrugsDatabaseFile } from '@/db/schemaStepping';
-import { SYNC_PROGRESS_UPDATE, syncProgressUpdate } from '@/db/syncProgress';
+import { SYNC_PROGRESS_UPDATE, type SyncDispatch, syncProgressUpdate } from '@/db/syncProgress';
 import { type ReportDispatch, Reporter } from '@/utils/Reporter';
 import { isTimeoutError } from '@/utils/timeout';
 
@@ -60,6 +61,24 @@ export function drugSyncReducer(
   }
 }
 
+/**
+ * Waits until this copy of the app may change the drug database as a whole (a sync or reset),
+ * and resolves to the function that gives the turn up. Tabs of one browser profile share one
+ * database, so there the turn is a lock they share; a device has no one to wait for.
+ */
+export type DrugSyncTurn = () => Promise<() => void>;
+
+const noOneElse: DrugSyncTurn = () => Promise.resolve(() => undefined);
+let takeTurn: DrugSyncTurn = noOneElse;
+
+/** Installs how a sync or reset waits for its turn; returns the function that undoes it. */
+export function setDrugSyncTurn(turn: DrugSyncTurn): () => void {
+  takeTurn = turn;
+  return () => {
+    if (takeTurn === turn) takeTurn = noOneElse;
+  };
+}
+
 export const SYNC_FAILED_MESSAGE = 'Connection to server failed.';
 export const RESET_FAILED_MESSAGE = 'Reset failed.';
 
@@ -91,20 +110,38 @@ export const performSync = (): AppThunk => async (dispatch, getState) => {
   // Test and mark with no await between, so two requests can never both pass.
   if (getState().drugSyncReducer.drugDBState === DRUG_DB_STATES.SYNCING) return;
   dispatch(syncDbStarted());
-  setFavoritesPruningAllowed(false);
+  // Held before anything is read: a sync that waited starts from what the other one left.
+  const endTurn = await takeTurn();
+  let complete = false;
+  try {
+    complete = await synchronise(dispatch);
+    await Reporter.info('Sync attempt', dispatch).catch(() => undefined);
+    dispatch(syncDbFinished(complete ? '' : SYNC_FAILED_MESSAGE));
+  } finally {
+    endTurn();
+  }
+  void dispatch(loadFavoriteDrugs());
+  // The pharmacy's look-alike names come with the formulary, from a server that just answered.
+  if (complete) await dispatch(refreshLookalikes());
+};
 
+/** Both downloads with the one recovery; resolves to whether both results came. */
+async function synchronise(dispatch: SyncDispatch & ReportDispatch): Promise<boolean> {
   let categories: unknown = null;
   let drugs: unknown = null;
   try {
+    await setFavoritesPruningAllowed(false);
     categories = await loadAllDrugCategories(dispatch);
     drugs = await loadAllDrugsV2(dispatch);
   } catch (error) {
     reportFailure(error, dispatch);
     // A time-out gives up: the server is there but slow, and a full download would not help.
-    if (!isTimeoutError(error)) {
+    // A newer version's file is not this code's to empty.
+    if (!isTimeoutError(error) && !isNewerSchemaError(error)) {
       categories = null;
       drugs = null;
       try {
+        await setFavoritesPruningAllowed(false);
         await deleteAllDrugCategories();
         await deleteAllDrugs();
         categories = await loadAllDrugCategories(dispatch);
@@ -114,15 +151,17 @@ export const performSync = (): AppThunk => async (dispatch, getState) => {
       }
     }
   }
-
-  await Reporter.info('Sync attempt', dispatch).catch(() => undefined);
   const complete = categories !== null && drugs !== null;
-  dispatch(syncDbFinished(complete ? '' : SYNC_FAILED_MESSAGE));
-  if (complete) setFavoritesPruningAllowed(true);
-  void dispatch(loadFavoriteDrugs());
-  // The pharmacy's look-alike names come with the formulary, from a server that just answered.
-  if (complete) await dispatch(refreshLookalikes());
-};
+  if (complete) {
+    try {
+      await setFavoritesPruningAllowed(true);
+    } catch (error) {
+      // Pruning stays off until a later sync can say so: nothing is lost.
+      reportFailure(error, dispatch);
+    }
+  }
+  return complete;
+}
 
 /**
  * The reset: deletes every classification, drug and favourite. Refused while a synchronisation
@@ -131,16 +170,18 @@ export const performSync = (): AppThunk => async (dispatch, getState) => {
 export const nukeDB = (): AppThunk => async (dispatch, getState) => {
   if (getState().drugSyncReducer.drugDBState === DRUG_DB_STATES.SYNCING) return;
   dispatch(syncDbStarted());
-  setFavoritesPruningAllowed(false);
+  const endTurn = await takeTurn();
   try {
+    await setFavoritesPruningAllowed(false);
     await deleteAllDrugCategories();
     await deleteAllDrugs();
     await deleteAllFavoritedDrugs();
+    dispatch(syncDbFinished(''));
   } catch (error) {
     // Say so rather than end as if the reset had worked.
     reportFailure(error, dispatch);
     dispatch(syncDbFinished(RESET_FAILED_MESSAGE));
-    return;
+  } finally {
+    endTurn();
   }
-  dispatch(syncDbFinished(''));
 };

@@ -3,7 +3,6 @@ import net from 'node:net';
 
 import { Config } from '@/config/Config';
 import { getDrugByID } from '@/db/drugRepository';
-import { setFavoritesPruningAllowed } from '@/db/favoriteDrugs';
 import { getLastSyncTimestamp, setLastSyncTimestamp } from '@/db/favoritesSyncTime';
 import { addTempDeletedDrug, getTempDeletedDrugs } from '@/db/tempDeletedDrugs';
 import { writeTokenInfo } from '@/platform/tokenStorage';
@@ -284,8 +283,6 @@ describe('pruning around drug synchronisations', () => {
   afterAll(() => server.close());
   beforeEach(() => {
     jest.replaceProperty(Config, 'defaultApiEndpoint', server.baseUrl);
-    // Every test plays a new process, in which no synchronisation has run yet.
-    setFavoritesPruningAllowed(false);
   });
 
   const storedIds = async () => (await storedFavorites()).map((favorite) => favorite.drugId);

@@ -16,6 +16,20 @@ export interface SqlConnection {
   /** Runs one query and resolves to all its rows. */
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
+  /**
+   * Resolves once no other user of the file (another tab) still uses it at a version below
+   * `schemaVersion`; those users are told to stop first. Drivers whose file has one user only
+   * leave it out.
+   */
+  beforeConversion?(schemaVersion: number): Promise<void>;
+}
+
+/** What the opener of a file tells the driver. */
+export interface OpenOptions {
+  /** The layout version the opener reads and writes; its calls fail once the file is newer. */
+  schemaVersion: number;
+  /** Called when another user of the file (another tab) converts it to a newer version. */
+  onSuperseded?: () => void;
 }
 
 export interface SqliteDriver {
@@ -24,7 +38,7 @@ export interface SqliteDriver {
   /** The page size new files get, in bytes (a power of two); SQLite's default when unset. */
   readonly pageSize?: number;
   /** Opens, creating when missing, the database file with that name. */
-  open(name: string): Promise<SqlConnection>;
+  open(name: string, options: OpenOptions): Promise<SqlConnection>;
   /**
    * The file's `PRAGMA user_version` read through a short-lived connection of its own,
    * or -1 when there is no such database yet.

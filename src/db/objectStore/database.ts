@@ -1,3 +1,4 @@
+import { NewerSchemaError } from '@/db/driver/newerSchema';
 import { sqliteDriver as defaultDriver } from '@/db/driver/sqliteDriver';
 import type { SqlConnection, SqliteDriver } from '@/db/driver/types';
 
@@ -5,7 +6,7 @@ import { encodeObject } from './codec';
 import { type ConversionStep, convertFile, createFile, layoutKey, readFileState } from './layout';
 import { SerialQueue } from './queue';
 import { defineTypes, type ObjectSchema, type PrimaryKey, type StoredObject } from './schema';
-import type { Filter, Query, TypeMap } from './sql';
+import { CREATE_FLAGS_SQL, type Filter, type Query, type TypeMap } from './sql';
 import { type ReadView, TableView, type WriteView } from './views';
 
 export interface DatabaseOptions {
@@ -54,6 +55,22 @@ interface Entry {
 
 const openFiles = new Map<string, Entry>();
 
+const supersededListeners = new Set<(path: string) => void>();
+
+/**
+ * Calls `listener` with a file's path when another user of the file (another tab, running a
+ * newer version of the app) has converted it past this code's version. From then on every call
+ * on that file fails with `NewerSchemaError`. Returns a function that stops listening.
+ */
+export function watchSuperseded(listener: (path: string) => void): () => void {
+  supersededListeners.add(listener);
+  return () => supersededListeners.delete(listener);
+}
+
+function superseded(path: string): void {
+  for (const listener of [...supersededListeners]) listener(path);
+}
+
 class Handle implements Database {
   private readonly queue = new SerialQueue();
   private readonly reader: TableView;
@@ -78,6 +95,10 @@ class Handle implements Database {
 
   count(type: string, where?: Filter): Promise<number> {
     return this.queue.run(() => this.reader.count(type, where));
+  }
+
+  flag(name: string): Promise<boolean> {
+    return this.queue.run(() => this.reader.flag(name));
   }
 
   read<R>(work: (view: ReadView) => Promise<R>): Promise<R> {
@@ -118,34 +139,60 @@ class Handle implements Database {
   }
 }
 
+/** Brings the file to `options`' version and layout, or fails; see `openDatabase`. */
+async function prepareFile(
+  connection: SqlConnection,
+  options: DatabaseOptions,
+  driver: SqliteDriver,
+): Promise<void> {
+  for (;;) {
+    const file = await readFileState(connection);
+    if (file.version === -1) {
+      await createFile(connection, options.schema, options.schemaVersion, driver.pageSize);
+      return;
+    }
+    if (file.version > options.schemaVersion) {
+      superseded(options.path);
+      throw new NewerSchemaError(
+        `${options.path} is at schema version ${file.version}, newer than ${options.schemaVersion}`,
+      );
+    }
+    if (file.version === options.schemaVersion) {
+      if (layoutKey(file.schema ?? []) !== layoutKey(options.schema)) {
+        throw new Error(
+          `${options.path}: the layout of version ${file.version} differs from the one in the file`,
+        );
+      }
+      // Files written before the store kept flags get the table now.
+      await connection.exec(CREATE_FLAGS_SQL);
+      return;
+    }
+    // Other users of the file (tabs of an older version) stop before its layout changes.
+    await connection.beforeConversion?.(options.schemaVersion);
+    const converted = await convertFile(
+      connection,
+      file,
+      options.schema,
+      options.schemaVersion,
+      options.onMigration,
+    );
+    // Not converted: another user did it while this one waited; look at the file again.
+    if (converted) return;
+  }
+}
+
 async function openFile(options: DatabaseOptions, driver: SqliteDriver, location: string) {
   const types = defineTypes(options.schema);
-  const connection = await driver.open(options.path);
+  const connection = await driver.open(options.path, {
+    schemaVersion: options.schemaVersion,
+    onSuperseded: () => superseded(options.path),
+  });
   try {
     if (driver.supportsWal) {
       // WAL with NORMAL sync: a crash can lose the last commits but never leaves half of one.
       await connection.exec('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
     }
-    const file = await readFileState(connection);
-    if (file.version === -1) {
-      await createFile(connection, options.schema, options.schemaVersion, driver.pageSize);
-    } else if (file.version > options.schemaVersion) {
-      throw new Error(
-        `${options.path} is at schema version ${file.version}, newer than ${options.schemaVersion}`,
-      );
-    } else if (file.version < options.schemaVersion) {
-      await convertFile(
-        connection,
-        file.schema ?? [],
-        options.schema,
-        options.schemaVersion,
-        options.onMigration,
-      );
-    } else if (layoutKey(file.schema ?? []) !== layoutKey(options.schema)) {
-      throw new Error(
-        `${options.path}: the layout of version ${file.version} differs from the one in the file`,
-      );
-    }
+    await prepareFile(connection, options, driver);
     return new Handle(options.path, options.schemaVersion, location, connection, types);
   } catch (error) {
     await connection.close().catch(() => undefined);

@@ -7,7 +7,13 @@
  * view offers `upsert`, `upsertMany`, `delete` and `deleteWhere`. Link fields are read and
  * written as the target's primary key.
  */
-export { type Database, type DatabaseOptions, openDatabase, readSchemaVersion } from './database';
+export {
+  type Database,
+  type DatabaseOptions,
+  openDatabase,
+  readSchemaVersion,
+  watchSuperseded,
+} from './database';
 export type { ConversionStep } from './layout';
 export type {
   LinkProperty,

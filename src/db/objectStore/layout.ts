@@ -1,7 +1,14 @@
 import type { SqlConnection } from '@/db/driver/types';
 
 import { defineTypes, type FieldDef, type ObjectSchema, sameStorage, type TypeDef } from './schema';
-import { createIndexesSql, createTableSql, quote, type TypeMap } from './sql';
+import {
+  CREATE_FLAGS_SQL,
+  createIndexesSql,
+  createTableSql,
+  FLAGS_TABLE,
+  quote,
+  type TypeMap,
+} from './sql';
 import { type ReadView, TableView, type WriteView } from './views';
 
 /**
@@ -96,6 +103,7 @@ export async function createFile(
   await inTransaction(connection, async () => {
     await createTables(connection, types, '');
     await createIndexes(connection, types);
+    await connection.exec(CREATE_FLAGS_SQL);
     await writeLayout(connection, schema, version);
   });
 }
@@ -131,18 +139,23 @@ function copySql(oldTypes: TypeMap, oldType: TypeDef, newTypes: TypeMap, newType
 /**
  * Brings a file from its layout to a newer one in one write transaction: the objects are copied
  * to the new layout in storage order, then `step` sees both, then the old tables go. Any failure
- * leaves the file exactly as it was.
+ * leaves the file exactly as it was. Resolves to false, changing nothing, when the file is no
+ * longer at version `from` once the transaction holds it (another user converted it meanwhile).
  */
 export async function convertFile(
   connection: SqlConnection,
-  oldSchema: readonly ObjectSchema[],
+  from: FileState,
   newSchema: readonly ObjectSchema[],
   version: number,
   step: ConversionStep | undefined,
-): Promise<void> {
-  const oldTypes = defineTypes(oldSchema);
+): Promise<boolean> {
+  const oldTypes = defineTypes(from.schema ?? []);
   const newTypes = defineTypes(newSchema);
+  let converted = false;
   await inTransaction(connection, async () => {
+    const [row] = await connection.all('PRAGMA user_version');
+    if (Number(row?.user_version ?? 0) !== from.version) return;
+    converted = true;
     await createTables(connection, newTypes, NEW_PREFIX);
     for (const newType of newTypes.values()) {
       const oldType = oldTypes.get(newType.name);
@@ -167,6 +180,8 @@ export async function convertFile(
       );
     }
     await createIndexes(connection, newTypes);
+    await connection.exec(`${CREATE_FLAGS_SQL}; DELETE FROM ${FLAGS_TABLE};`);
     await writeLayout(connection, newSchema, version);
   });
+  return converted;
 }

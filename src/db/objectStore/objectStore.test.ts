@@ -1,5 +1,6 @@
 import Sqlite from 'better-sqlite3';
 
+import { isNewerSchemaError } from '@/db/driver/newerSchema';
 import { getDatabaseDirectory, sqliteDriver } from '@/db/driver/sqliteDriver.node';
 import { freshDatabaseDirectoryPerTest } from '../../../test/databaseDirectory';
 
@@ -10,6 +11,7 @@ import {
   type ObjectSchema,
   openDatabase,
   readSchemaVersion,
+  watchSuperseded,
   type WriteView,
 } from './index';
 
@@ -382,9 +384,15 @@ describe('schema version and sharing', () => {
   it('refuses a file newer than asked for, and a changed layout under the same version', async () => {
     await openStore();
     await db.close();
-    await expect(openDatabase({ ...options, schemaVersion: 0 }, sqliteDriver)).rejects.toThrow(
-      /newer/,
-    );
+    const superseded = jest.fn();
+    const stop = watchSuperseded(superseded);
+    const refused: unknown = await openDatabase({ ...options, schemaVersion: 0 }, sqliteDriver)
+      .then(() => null)
+      .catch((error: unknown) => error);
+    stop();
+    expect(isNewerSchemaError(refused)).toBe(true);
+    // Told, so the app can say a newer version has the file.
+    expect(superseded).toHaveBeenCalledWith(options.path);
     await expect(
       openDatabase(
         { ...options, schema: [Shelf, { ...Item, properties: { id: 'int' } }] },
@@ -476,6 +484,18 @@ describe('conversion on open', () => {
     await db.close();
     db = await openDatabase({ ...v2, onMigration: step }, sqliteDriver);
     expect(step).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps flags across openings and clears them all when the file is converted', async () => {
+    await openStore();
+    await db.write((view) => view.setFlag('complete', true));
+    expect(await db.flag('complete')).toBe(true);
+    await db.close();
+    await openStore();
+    expect([await db.flag('complete'), await db.flag('never set')]).toEqual([true, false]);
+    await db.close();
+    db = await openDatabase(v2, sqliteDriver);
+    expect(await db.flag('complete')).toBe(false);
   });
 
   it('a failing step leaves the old file whole, at its old version', async () => {

@@ -135,3 +135,7 @@ export function orderSql(type: TypeDef, sortBy: Query['sortBy']): string {
   const primary = field.kind === 'string' ? `${column} COLLATE NOCASE${direction}, ` : '';
   return ` ORDER BY ${primary}${column}${direction}, rowid`;
 }
+
+/** Named truths about the file's contents (see `ReadView.flag`); a conversion clears them all. */
+export const FLAGS_TABLE = '__store_flags';
+export const CREATE_FLAGS_SQL = `CREATE TABLE IF NOT EXISTS ${FLAGS_TABLE} (name TEXT PRIMARY KEY, value INTEGER NOT NULL) STRICT`;

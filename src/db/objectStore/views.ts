@@ -5,6 +5,7 @@ import { decodeRow, encodeObject, encodeValue } from './codec';
 import type { PrimaryKey, StoredObject, TypeDef } from './schema';
 import {
   type Filter,
+  FLAGS_TABLE,
   orderSql,
   type Query,
   quote,
@@ -30,6 +31,11 @@ export interface ReadView {
   ): Promise<T | null>;
   /** How many objects of a type match `where` (all of them without it). */
   count(type: string, where?: Filter): Promise<number>;
+  /**
+   * A named truth about the file's contents that its writers keep (say, "this table is
+   * complete"); false until set. Converting the file to a new version clears every flag.
+   */
+  flag(name: string): Promise<boolean>;
 }
 
 /** Reading and writing inside one write transaction; see `Database.write`. */
@@ -58,6 +64,8 @@ export interface WriteView extends ReadView {
   delete(type: string, keys: readonly PrimaryKey[]): Promise<number>;
   /** Deletes the objects matching `where` (every object without it), emptying links to them. */
   deleteWhere(type: string, where?: Filter): Promise<number>;
+  /** Sets or clears a flag (see `ReadView.flag`) in this transaction. */
+  setFlag(name: string, on: boolean): Promise<void>;
 }
 
 /** A view that ends with its transaction: any later call fails instead of writing outside it. */
@@ -94,9 +102,13 @@ export class TableView implements WriteView, ClosableView {
     this.ended = true;
   }
 
-  private typeOf(name: string, forWriting = false): TypeDef {
+  private checkOpen(forWriting = false): void {
     if (this.ended) throw new Error('this view ended with its transaction');
     if (forWriting && !this.writable) throw new Error('this view is read-only');
+  }
+
+  private typeOf(name: string, forWriting = false): TypeDef {
+    this.checkOpen(forWriting);
     const type = this.types.get(name);
     if (!type) throw new Error(`unknown object type ${name}`);
     return type;
@@ -134,6 +146,23 @@ export class TableView implements WriteView, ClosableView {
       params,
     );
     return Number(rows[0]?.n ?? 0);
+  }
+
+  async flag(name: string): Promise<boolean> {
+    this.checkOpen();
+    const rows = await this.connection.all(`SELECT value FROM ${FLAGS_TABLE} WHERE name = ?`, [
+      name,
+    ]);
+    return Number(rows[0]?.value ?? 0) === 1;
+  }
+
+  async setFlag(name: string, on: boolean): Promise<void> {
+    this.checkOpen(true);
+    await this.connection.run(
+      `INSERT INTO ${FLAGS_TABLE} (name, value) VALUES (?, ?) ` +
+        'ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+      [name, on ? 1 : 0],
+    );
   }
 
   async upsert(name: string, object: object): Promise<void> {

@@ -320,6 +320,8 @@ describe('DrugSearchFilterScreen suggestions in the sample formulary', () => {
     await openSample();
     await fireEvent.changeText(screen.getByLabelText('Search text'), query);
     await screen.findByText(`No drugs match "${query}"`);
+    // The suggestions follow once the spelling index is made, in idle time after the load.
+    await screen.findByText(`Did you mean ${expected}?`);
     expect(suggestions()[0]).toBe(`Did you mean ${expected}?`);
     expect(suggestions().length).toBeLessThanOrEqual(3);
   });
@@ -342,5 +344,50 @@ describe('DrugSearchFilterScreen suggestions in the sample formulary', () => {
     expect(await screen.findByText(sampleRow('Paracetamol'))).toBeTruthy();
     expect(screen.getByLabelText('Search text')).toHaveDisplayValue('Paracetamol');
     expect(screen.queryByTestId('search-empty-state')).toBeNull();
+  });
+});
+
+describe('DrugSearchFilterScreen while the search copies are being made', () => {
+  // Enough monograph text that the copies take many pieces after the list is first shown.
+  const monograph = (n: number) =>
+    `<p>${Array.from({ length: 60 }, (_, i) => `Dose step ${i} for drug ${n}: review &amp; monitor.`).join('<br>')}</p>`;
+  const many = Array.from({ length: 400 }, (_, i) =>
+    makeDrug({
+      id: 100 + i,
+      generic_name: `Drug ${String(i).padStart(3, '0')}`,
+      trade_name: `Brand ${i}`,
+      notes:
+        monograph(i) + (i === 377 ? '<p>Keep away from <b>light</b>ning-quick typists</p>' : ''),
+      category: analgesics,
+    }),
+  );
+
+  beforeEach(async () => {
+    await storeFormulary(many);
+  });
+
+  it('answers a text typed as soon as the list shows as it answers it afterwards', async () => {
+    await renderDrugStack('DrugSearchFilterScreen');
+    await screen.findByText('Drug 000 (Brand 0)');
+    await fireEvent.changeText(screen.getByLabelText('Search text'), 'lightning-quick');
+    expect(await screen.findByText('1 drug')).toBeTruthy();
+    expect(screen.getByText('Drug 377 (Brand 377)')).toBeTruthy();
+    expect(screen.queryByText('Drug 000 (Brand 0)')).toBeNull();
+
+    await fireEvent.changeText(screen.getByLabelText('Search text'), '');
+    await screen.findByText('Drug 000 (Brand 0)');
+    await fireEvent.changeText(screen.getByLabelText('Search text'), 'lightning-quick');
+    expect(await screen.findByText('1 drug')).toBeTruthy();
+    expect(screen.getByText('Drug 377 (Brand 377)')).toBeTruthy();
+  });
+
+  it('lets a text that waits for the copies go when the screen is closed', async () => {
+    const { unmount } = await renderDrugStack('DrugSearchFilterScreen');
+    await screen.findByText('Drug 000 (Brand 0)');
+    await fireEvent.changeText(screen.getByLabelText('Search text'), 'lightning-quick');
+    await unmount();
+    // The waiting run ends instead of spinning: later turns of the event loop still come.
+    await settle(20);
+    expect(screen.queryByText('Drug 377 (Brand 377)')).toBeNull();
   });
 });

@@ -199,3 +199,56 @@ describe('buildSearchIndex on a reload', () => {
     expect(found('kept words')[0]).toBe(unchanged);
   });
 });
+
+describe('filterDrugs with the search sketch', () => {
+  // Texts with letters, digits, spaces, punctuation, accents and a character outside the plain
+  // alphabet, so every path of the sketch (exact bits, hashed runs, no bits) is taken.
+  const varied = [
+    makeDrug({ id: 21, generic_name: 'Co-amoxiclav 625', trade_name: 'Augmentin' }),
+    makeDrug({
+      id: 22,
+      generic_name: 'Éthosuximide',
+      trade_name: 'Zarontin',
+      dose: '<p>5&nbsp;mg/kg</p>',
+    }),
+    makeDrug({
+      id: 23,
+      generic_name: 'Insulin glargine',
+      trade_name: 'Lantus',
+      notes: 'Keep at 2–8 °C',
+    }),
+    makeDrug({
+      id: 24,
+      generic_name: 'Vitamin B12',
+      trade_name: 'Cyanocobalamin',
+      policy: 'β-lactam allergy: <b>avoid</b>',
+    }),
+  ];
+  const variedIndex = buildSearchIndex(varied);
+  const queries = new Set<string>(['zz', 'qx', 'xyz9', '  ', 'é', '°c', '–8', 'ß']);
+  for (const { texts } of variedIndex) {
+    for (const text of texts) {
+      for (let length = 1; length <= 4; length += 1) {
+        for (let at = 0; at + length <= text.length; at += 1)
+          queries.add(text.slice(at, at + length));
+      }
+    }
+  }
+  const byHand = (q: string, positions: readonly number[]) =>
+    variedIndex
+      .filter(({ texts }) => positions.some((position) => texts[position]?.includes(q)))
+      .map(({ drug }) => drug.id);
+
+  it.each([
+    ['every field', {}, [0, 1, 2, 3, 4, 5, 6, 7]],
+    ['names only', { ...fieldsOff, searchInName: true }, [0, 1]],
+    ['notes and policy', { ...fieldsOff, searchInNotes: true, searchInPolicy: true }, [3, 6]],
+  ])('finds exactly what a plain substring test finds, with %s ticked', (_, ticks, positions) => {
+    for (const q of queries) {
+      expect([q, ids(filterDrugs(variedIndex, { ...allOn, ...ticks, searchText: q }))]).toEqual([
+        q,
+        byHand(q, positions),
+      ]);
+    }
+  });
+});

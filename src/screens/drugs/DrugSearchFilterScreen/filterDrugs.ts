@@ -3,6 +3,7 @@ import type { CategoryRecord, PlainDrug } from '@/db/records';
 import { ALL_CATEGORIES } from '../CategoryPickerScreen/allCategories';
 import type { FieldFlag } from './fieldTickBoxes';
 import { searchableText } from './searchableText';
+import { holdsExactly, mayContain, querySketch, sketchOf } from './searchSketch';
 
 /** The controls a filter pass applies. */
 export interface DrugFilterCriteria {
@@ -56,12 +57,13 @@ const SEARCH_FIELDS = [
 /**
  * A drug of the snapshot with the search copies of its fields: the names in lower case, the
  * HTML fields as the lower-cased text a reader sees (`searchableText`), in the order of
- * `SEARCH_FIELDS`. The copies are made once per load instead of on every keystroke; what the
- * drug page shows is the drug itself.
+ * `SEARCH_FIELDS`, and the sketch of the copies (`searchSketch.ts`). The copies are made once per drug
+ * instead of on every keystroke; what the drug page shows is the drug itself.
  */
 export interface SearchEntry {
   drug: PlainDrug;
   texts: readonly string[];
+  sketch: Uint32Array;
 }
 
 function searchCopy(text: string | null, html: boolean): string {
@@ -73,21 +75,29 @@ function sameFields(a: PlainDrug, b: PlainDrug): boolean {
   return SEARCH_FIELDS.every(({ field }) => a[field] === b[field]);
 }
 
+/** The search copies of one drug: the work a load hands to idle time. */
+export function searchEntry(drug: PlainDrug): SearchEntry {
+  const texts = SEARCH_FIELDS.map(({ field, html }) => searchCopy(drug[field], html));
+  return { drug, texts, sketch: sketchOf(texts) };
+}
+
 /**
- * The search copies of a snapshot. Copies of `previous` (the last load's) are kept for drugs
- * whose searchable fields are unchanged: a synchronisation reloads the snapshot at every
- * progress step, while only a few drugs change between two steps.
+ * The copies of `before` (the last load's entry of the same drug) when the drug's searchable
+ * fields are unchanged, else null: a synchronisation reloads the snapshot at every progress
+ * step, while only a few drugs change between two steps.
  */
+export function keptEntry(drug: PlainDrug, before: SearchEntry | undefined): SearchEntry | null {
+  if (!before || before.drug.id !== drug.id || !sameFields(before.drug, drug)) return null;
+  return { drug, texts: before.texts, sketch: before.sketch };
+}
+
+/** The search copies of a snapshot at once, keeping those of `previous` for unchanged drugs. */
 export function buildSearchIndex(
   drugs: readonly PlainDrug[],
   previous: readonly SearchEntry[] = [],
 ): SearchEntry[] {
   const known = new Map(previous.map((entry) => [entry.drug.id, entry]));
-  return drugs.map((drug) => {
-    const before = known.get(drug.id);
-    if (before && sameFields(before.drug, drug)) return { drug, texts: before.texts };
-    return { drug, texts: SEARCH_FIELDS.map(({ field, html }) => searchCopy(drug[field], html)) };
-  });
+  return drugs.map((drug) => keptEntry(drug, known.get(drug.id)) ?? searchEntry(drug));
 }
 
 /** Positions in `SearchEntry.texts` of the fields whose tick box is on. */
@@ -124,21 +134,39 @@ export function scopeTest(c: DrugFilterCriteria): (drug: PlainDrug) => boolean {
   };
 }
 
-/** One linear pass: the drugs that pass the text, status and classification tests, in order. */
-export function filterDrugs(index: readonly SearchEntry[], c: DrugFilterCriteria): PlainDrug[] {
+/** Whether a drug passes the text test, asking its sketch before reading its copies. */
+function textTest(c: DrugFilterCriteria): ((entry: SearchEntry) => boolean) | null {
   const q = c.searchText.toLowerCase();
+  if (q === '') return null;
   const fields = tickedFields(c);
-  if (q !== '' && fields.length === 0) return [];
+  const query = querySketch(q);
+  const exactBit = fields.length === SEARCH_FIELDS.length ? query.exactBit : null;
+  if (exactBit !== null) return (entry) => holdsExactly(entry.sketch, exactBit);
+  return (entry) => mayContain(entry.sketch, query) && containsInAny(entry.texts, fields, q);
+}
+
+/** One linear pass over `entries`: those that pass the text, status and classification tests. */
+export function filterEntries(
+  entries: readonly SearchEntry[],
+  c: DrugFilterCriteria,
+): SearchEntry[] {
+  if (c.searchText !== '' && tickedFields(c).length === 0) return [];
   const inClass = classificationTest(c.searchCategory);
+  const passesText = textTest(c);
   const { searchInFormulary, searchInNonFormulary } = c;
-  const result: PlainDrug[] = [];
+  const result: SearchEntry[] = [];
   // The status test is written out here: this loop runs over every drug on every keystroke.
-  for (const { drug, texts } of index) {
-    const status = drug.formulary_status;
+  for (const entry of entries) {
+    const status = entry.drug.formulary_status;
     if (!((status === 1 && searchInFormulary) || (status === 2 && searchInNonFormulary))) continue;
-    if (inClass && !inClass(drug)) continue;
-    if (q !== '' && !containsInAny(texts, fields, q)) continue;
-    result.push(drug);
+    if (inClass && !inClass(entry.drug)) continue;
+    if (passesText && !passesText(entry)) continue;
+    result.push(entry);
   }
   return result;
+}
+
+/** The drugs of `index` that pass the filter, in order. */
+export function filterDrugs(index: readonly SearchEntry[], c: DrugFilterCriteria): PlainDrug[] {
+  return filterEntries(index, c).map((entry) => entry.drug);
 }

@@ -248,8 +248,8 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
                 getItemLayout={getItemLayout}
                 stickySectionHeadersEnabled
                 keyboardShouldPersistTaps="handled"
-                initialNumToRender={20}
-                windowSize={3}
+                initialNumToRender={14}
+                windowSize={2}
               />
             </View>
             <View style={styles.index}>

@@ -61,16 +61,20 @@ interface TermOwner {
   whole: boolean;
 }
 
-/** The folded names and name words of a snapshot, made once per load. */
+/** The folded names and name words of a snapshot, made once per load in idle time. */
 export interface SpellingIndex {
   /** Distinct terms by length, so a query looks only at terms within its edit limit. */
   termsByLength: Map<number, string[]>;
   owners: Map<string, TermOwner[]>;
 }
 
-export function buildSpellingIndex(drugs: readonly PlainDrug[]): SpellingIndex {
-  const termsByLength = new Map<number, string[]>();
-  const owners = new Map<string, TermOwner[]>();
+export function emptySpellingIndex(): SpellingIndex {
+  return { termsByLength: new Map(), owners: new Map() };
+}
+
+/** Adds one drug's names and name words: an index can be built a few drugs at a time. */
+export function addToSpellingIndex(index: SpellingIndex, drug: PlainDrug): void {
+  const { termsByLength, owners } = index;
   const add = (term: string, owner: TermOwner) => {
     const known = owners.get(term);
     if (known) {
@@ -82,20 +86,23 @@ export function buildSpellingIndex(drugs: readonly PlainDrug[]): SpellingIndex {
     if (sameLength) sameLength.push(term);
     else termsByLength.set(term.length, [term]);
   };
-  for (const drug of drugs) {
-    for (const name of [drug.generic_name, drug.trade_name]) {
-      const key = foldForSpelling(name);
-      if (key === '') continue;
-      add(key, { drug, name, key, whole: true });
-      const words = key.split(/[^\p{L}\p{N}]+/u);
-      for (const word of new Set(words)) {
-        if (word.length >= MIN_WORD_LENGTH && word !== key) {
-          add(word, { drug, name, key, whole: false });
-        }
+  for (const name of [drug.generic_name, drug.trade_name]) {
+    const key = foldForSpelling(name);
+    if (key === '') continue;
+    add(key, { drug, name, key, whole: true });
+    const words = key.split(/[^\p{L}\p{N}]+/u);
+    for (const word of new Set(words)) {
+      if (word.length >= MIN_WORD_LENGTH && word !== key) {
+        add(word, { drug, name, key, whole: false });
       }
     }
   }
-  return { termsByLength, owners };
+}
+
+export function buildSpellingIndex(drugs: readonly PlainDrug[]): SpellingIndex {
+  const index = emptySpellingIndex();
+  for (const drug of drugs) addToSpellingIndex(index, drug);
+  return index;
 }
 
 interface Candidate {

@@ -10,7 +10,13 @@ const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const OTHER = '#';
 
 function bucketOf(genericName: string): number {
-  // An empty name has no initial: it goes with the other non-letters.
+  const code = genericName.charCodeAt(0);
+  // Plain ASCII needs no case mapping: this runs for every match on every keystroke.
+  if (code >= 65 && code <= 90) return code - 65;
+  if (code >= 97 && code <= 122) return code - 97;
+  if (code < 128) return LETTERS.length;
+  // An empty name has no initial: it goes with the other non-letters. Some other letters
+  // map to a Latin capital (the dotless i to "I").
   const initial = genericName.charAt(0).toUpperCase();
   const letter = initial.length === 1 ? LETTERS.indexOf(initial) : -1;
   return letter >= 0 ? letter : LETTERS.length;

@@ -12,19 +12,12 @@ import { loadDrugSnapshot } from '../drugQueries';
 import { drawnRowText } from '../drugRowText';
 import type { LookalikeNames } from '../lookalikes';
 import { FIELD_TICK_BOXES, type FieldFlag } from './fieldTickBoxes';
-import {
-  buildSearchIndex,
-  type DrugFilterCriteria,
-  filterDrugs,
-  INITIAL_CONTROLS,
-  scopeTest,
-  type SearchEntry,
-} from './filterDrugs';
+import { type DrugFilterCriteria, INITIAL_CONTROLS } from './filterDrugs';
 import { applyRowHeights, type LayoutTable } from './layoutTable';
-import { buildSpellingIndex, type SpellingIndex, suggestNames } from './nameSuggestions';
 import { LOOKALIKE_SLOT_WIDTH, ROW_PADDING, rowTextWidth } from './rowStyle';
 import { createCoalescingRunner, createLatestOnly } from './runOrder';
 import { listedWithPartner, type LookalikePartners, lookalikePartners } from './searchLookalikes';
+import { createSearchSnapshot, type SearchResult, searchStep } from './searchSnapshot';
 import { type DrugSection, sectionizeByName } from './sectionizeByName';
 
 export interface SearchList {
@@ -61,22 +54,6 @@ const EMPTY_LIST: SearchList = {
   lookalikePartners: new Map(),
   listedWithPartner: new Set(),
 };
-
-interface Snapshot {
-  index: SearchEntry[];
-  drugs: readonly PlainDrug[];
-  /** Built when a search first finds nothing: loads come at every sync step, misses rarely. */
-  spelling: SpellingIndex | null;
-  heights: ReadonlyMap<number, number>;
-  partners: LookalikePartners;
-}
-
-function suggestionsFor(snapshot: Snapshot, criteria: DrugFilterCriteria): string[] {
-  // A suggested name must list its drug when tapped, so only searches in names get them.
-  if (!criteria.searchInName) return [];
-  snapshot.spelling ??= buildSpellingIndex(snapshot.drugs);
-  return suggestNames(snapshot.spelling, criteria.searchText, scopeTest(criteria));
-}
 
 async function readVariableHeight(): Promise<boolean> {
   try {
@@ -122,13 +99,12 @@ export function useDrugSearch(measurer: TextMeasurer, names: LookalikeNames) {
   const [controls, setControls] = useState(INITIAL_CONTROLS);
   const controlsRef = useRef(INITIAL_CONTROLS);
   const [list, setList] = useState(EMPTY_LIST);
-  const snapshot = useRef<Snapshot>({
-    index: [],
-    drugs: [],
-    spelling: null,
-    heights: new Map(),
-    partners: new Map(),
-  });
+  const [firstSnapshot] = useState(() => createSearchSnapshot([], new Map()));
+  const snapshot = useRef(firstSnapshot);
+  // The snapshot's copies are made in idle time: a screen that is gone stops that work.
+  useEffect(() => () => snapshot.current.stop(), []);
+  /** The look-alike partners of the snapshot's drugs, worked out with the load. */
+  const partners = useRef<LookalikePartners>(new Map());
   /** The look-alike names the snapshot's partners and row texts were worked out with. */
   const namesRef = useRef(names);
   /** The variable-height setting as of the last load (`variableHeightSearchRowsEnabled`). */
@@ -139,33 +115,49 @@ export function useDrugSearch(measurer: TextMeasurer, names: LookalikeNames) {
   /** The variable-height choice the list's table was last built with. */
   const tableVariableHeight = useRef(false);
 
-  const applyFilter = useCallback((variableHeight: boolean) => {
+  /** Applies the controls to the snapshot; null when the text must wait for its copies. */
+  const applyFilter = useCallback((variableHeight: boolean): SearchResult | null => {
     const criteria = controlsRef.current;
     const current = snapshot.current;
-    const filteredDrugs = filterDrugs(current.index, criteria);
-    const sections = sectionizeByName(filteredDrugs);
-    const table = applyRowHeights(sections, variableHeight, current.heights);
-    const suggestions = filteredDrugs.length === 0 ? suggestionsFor(current, criteria) : [];
-    const marked = listedWithPartner(filteredDrugs, current.partners);
+    const result = searchStep(current, criteria, variableHeight);
+    if (result === null) return null;
     tableVariableHeight.current = variableHeight;
     setList((previous) => ({
       ...previous,
-      filteredDrugs,
-      sections,
-      table,
+      filteredDrugs: result.filteredDrugs,
+      sections: result.sections,
+      table: result.table,
+      suggestions: result.suggestions,
       variableHeight,
       criteria,
-      suggestions,
-      snapshotSize: current.index.length,
-      listedWithPartner: marked,
+      snapshotSize: current.drugs.length,
+      listedWithPartner: listedWithPartner(result.filteredDrugs, partners.current),
     }));
+    return result;
   }, []);
 
   // The pass runs at once with the row heights in use, so a keystroke is drawn in the same
   // frame as the text; a changed variable-height setting then rebuilds the table once more.
+  // A text typed before the load's search copies are made waits for them (the list keeps its
+  // last result meanwhile), and suggestions wait for the spelling index: neither is built on a
+  // keystroke.
   const filterResults = useCallback(async () => {
     const isCurrent = beginFilterRun();
-    applyFilter(tableVariableHeight.current);
+    let result = applyFilter(tableVariableHeight.current);
+    while (result === null) {
+      const waitedFor = snapshot.current;
+      await waitedFor.copies;
+      // A stopped snapshot (the screen is gone) never makes its copies.
+      if (!isCurrent() || (snapshot.current === waitedFor && !waitedFor.copiesMade)) return;
+      result = applyFilter(tableVariableHeight.current);
+    }
+    // Not awaited: a load that ends in this run must not wait for the suggestions.
+    if (result.awaitingSpelling) {
+      const waitedFor = snapshot.current;
+      void waitedFor.spellingMade.then(() => {
+        if (isCurrent() && snapshot.current === waitedFor) applyFilter(tableVariableHeight.current);
+      });
+    }
     const variableHeight = await readVariableHeight();
     if (isCurrent() && variableHeight !== tableVariableHeight.current) applyFilter(variableHeight);
   }, [beginFilterRun, applyFilter]);
@@ -173,14 +165,14 @@ export function useDrugSearch(measurer: TextMeasurer, names: LookalikeNames) {
   const fetchDrugsInfo = useCallback(async () => {
     const drugs = await loadDrugSnapshot();
     const width = Dimensions.get('window').width;
-    const index = buildSearchIndex(drugs, snapshot.current.index);
     const lookalikes = namesRef.current;
-    const partners = lookalikePartners(drugs, lookalikes.read);
-    const heights = await measureRows(measurer, drugs, lookalikes, partners, width);
+    const loadedPartners = lookalikePartners(drugs, lookalikes.read);
+    const heights = await measureRows(measurer, drugs, lookalikes, loadedPartners, width);
     const variableHeight = await readVariableHeight();
     const sections = sectionizeByName(drugs);
     const table = applyRowHeights(sections, variableHeight, heights);
-    snapshot.current = { index, drugs, spelling: null, heights, partners };
+    snapshot.current = createSearchSnapshot(drugs, heights, snapshot.current);
+    partners.current = loadedPartners;
     loadedVariableHeight.current = variableHeight;
     tableVariableHeight.current = variableHeight;
     setList((previous) => ({
@@ -192,8 +184,8 @@ export function useDrugSearch(measurer: TextMeasurer, names: LookalikeNames) {
       variableHeight,
       drugHeights: heights,
       snapshotSize: drugs.length,
-      lookalikePartners: partners,
-      listedWithPartner: listedWithPartner(drugs, partners),
+      lookalikePartners: loadedPartners,
+      listedWithPartner: listedWithPartner(drugs, loadedPartners),
     }));
     await filterResults();
   }, [measurer, filterResults]);
