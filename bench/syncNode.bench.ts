@@ -5,6 +5,9 @@
  * allows and inserted straight into SQLite in one transaction), a sync with nothing changed, a
  * sync with 1% changed, and `getAllDrugs` with classifications. The no-change sync is timed twice:
  * on the warm handle of the previous sync, and after closing the database, as a start opens it.
+ * Last, the formulary change list's cost: a first sync and a sync changing 500 drugs, each with
+ * the recording on and off, the two alternating on fresh phones in the same run (the change
+ * list keeps every change of these rounds).
  *
  *   npm run bench:sync
  */
@@ -21,6 +24,7 @@ import { loadAllDrugCategories } from '@/db/categorySync';
 import { loadAllDrugsV2 } from '@/db/drugDeltaSync';
 import { getAllDrugs, getDrugsCount } from '@/db/drugRepository';
 import { closeDrugsDatabase, getDrugsDatabase } from '@/db/drugsDatabase';
+import { getFormularyChanges } from '@/db/formularyChanges';
 import { setDatabaseDirectory } from '@/db/driver/sqliteDriver.node';
 import type { SqlValue } from '@/db/driver/types';
 import type { StoredValue } from '@/db/objectStore';
@@ -32,6 +36,10 @@ const FIRST_SYNC_RUNS = 3;
 const REPEATS = 5;
 // The server refuses larger bulk requests; the floor uses the fewest it allows.
 const FLOOR_BULK_SIZE = 500;
+const CHANGED = 500;
+const RECORDING_RUNS = 6;
+// Syncs of 500 changes per phone: each is short, so more of them steady the median.
+const CHANGE_ROUNDS = 5;
 
 const dispatch = () => undefined;
 const quiet = () => undefined;
@@ -95,6 +103,50 @@ async function floor(
   return { fetch, insert: insertTime };
 }
 
+interface RecordingFigures {
+  first: number[];
+  changed: number[];
+}
+
+/**
+ * Fresh phones, the recording on and off in turn: a first sync, then a sync after the server
+ * rewrote the dose of 500 drugs (a new text each round, so every round changes them again).
+ */
+async function recordingCost(
+  root: string,
+  server: Awaited<ReturnType<typeof startTestServer>>,
+  ids: number[],
+): Promise<Record<'on' | 'off', RecordingFigures>> {
+  const figures = { on: { first: [], changed: [] }, off: { first: [], changed: [] } } as Record<
+    'on' | 'off',
+    RecordingFigures
+  >;
+  let round = 0;
+  for (let run = 0; run < RECORDING_RUNS; run += 1) {
+    // Alternate which goes first, so a slow moment of a shared machine does not favour one.
+    const order = run % 2 === 0 ? (['on', 'off'] as const) : (['off', 'on'] as const);
+    for (const mode of order) {
+      Object.assign(Config, { recordFormularyChanges: mode === 'on' });
+      await freshPhone(root, `changes-${mode}-${run}`);
+      figures[mode].first.push(await timed(sync));
+      for (let change = 0; change < CHANGE_ROUNDS; change += 1) {
+        round += 1;
+        for (const id of ids.slice(0, CHANGED)) {
+          const drug = server.admin.getDrug(id);
+          if (drug) server.admin.upsertDrug({ ...drug, dose: `<p>Dose of round ${round}.</p>` });
+        }
+        figures[mode].changed.push(await timed(sync));
+      }
+      const recorded = (await getFormularyChanges()).length;
+      if (recorded !== (mode === 'on' ? CHANGED * CHANGE_ROUNDS : 0)) {
+        throw new Error(`recording ${mode}: ${recorded} changes recorded`);
+      }
+    }
+  }
+  Object.assign(Config, { recordFormularyChanges: true });
+  return figures;
+}
+
 async function main(): Promise<void> {
   console.log = quiet;
   const report = (line: string) => process.stdout.write(`${line}\n`);
@@ -137,6 +189,8 @@ async function main(): Promise<void> {
     const reads: number[] = [];
     for (let run = 0; run < REPEATS; run += 1) reads.push(await timed(getAllDrugs));
 
+    const recording = await recordingCost(root, server, ids);
+
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     report(`Drug sync, Node + better-sqlite3, ${DRUGS} synthetic drugs, server on 127.0.0.1`);
     report(`(medians: first sync of ${FIRST_SYNC_RUNS} runs, the rest of ${REPEATS})`);
@@ -152,6 +206,16 @@ async function main(): Promise<void> {
     );
     report(`sync with 1% changed    ${ms(median(onePercent))}`);
     report(`getAllDrugs (${DRUGS}, with classifications)  ${ms(median(reads))}`);
+    report(
+      `formulary change list (recording on and off alternating; medians of ${RECORDING_RUNS} first syncs, ${RECORDING_RUNS * CHANGE_ROUNDS} changed syncs):`,
+    );
+    const compare = (label: string, on: number[], off: number[]) => {
+      const [withIt, without] = [median(on), median(off)];
+      const extra = ((withIt / without - 1) * 100).toFixed(1);
+      report(`  ${label}  on ${ms(withIt)}, off ${ms(without)}  (${extra}%; aim: under 10%)`);
+    };
+    compare('first full sync        ', recording.on.first, recording.off.first);
+    compare(`sync with ${CHANGED} changed`, recording.on.changed, recording.off.changed);
   } finally {
     await closeDrugsDatabase();
     await server.close();

@@ -37,6 +37,13 @@ export const Config = {
   drugFavoritesServerKey: 'favoritedDrugs',
   deletedDrugsKey: 'deletedDrugsTemp',
   maximumLocallyStoredDebugMessages: 1000,
+  // Each sync records what it changed in the formulary (off only to measure what that costs).
+  recordFormularyChanges: true,
+  // The formulary change list keeps this many months and at most this many entries.
+  formularyChangesKeptMonths: 12,
+  formularyChangesMaxEntries: 5000,
+  // A drug page section changed within this many days says so.
+  formularyChangeMarkDays: 30,
 };
 
 /** Deployment settings that are not behaviour constants. */

@@ -4,6 +4,7 @@ import { categorySetDigestText, entityTag } from '@/api/wire/syncDigest';
 import type { ReportDispatch } from '@/utils/Reporter';
 import { sha256Hex } from '@/utils/sha256';
 
+import { beforeUnclassifiedDropped } from './changeRecording';
 import { getDrugsDatabase } from './drugsDatabase';
 import type { Database } from './objectStore';
 import { DRUG_CATEGORY_SCHEMA, DRUG_SCHEMA, type StoredCategory } from './schemas';
@@ -92,7 +93,10 @@ export async function loadAllDrugCategories(
   if (answer === null) return null;
   const tree = answer === NOT_MODIFIED ? storedTree(held) : readTree(answer);
   if (answer !== NOT_MODIFIED) await reconcile(db, tree);
-  await db.write((view) => view.deleteWhere(DRUG_SCHEMA, { category: null }));
+  await db.write(async (view) => {
+    await beforeUnclassifiedDropped(view);
+    await view.deleteWhere(DRUG_SCHEMA, { category: null });
+  });
   return tree;
 }
 

@@ -10,6 +10,7 @@ import { timeout } from '@/utils/timeout';
 import { readWireDate } from '@/utils/wireDate';
 
 import { toStoredDrug } from './bulkDrugRecord';
+import { startChangeRecording } from './changeRecording';
 import { getLastDBTimestamp, getLastSyncTimestamp } from './drugRepository';
 import { getDrugsDatabase } from './drugsDatabase';
 import { serverHoldsSameDrugs } from './drugSetDigest';
@@ -121,12 +122,14 @@ type Stop = { nullAnswer: true } | { failure: unknown };
  * usable change list (null, or not a list), a null bulk answer, or no metadata. Fails with
  * "promise_timed_out" when the change list or a bulk request takes longer than
  * `httpRequestsTimeout`, and with another error for a malformed bulk answer or a database error.
- * Only a run that applied every chunk renews the last sync time.
+ * Only a run that applied every chunk renews the last sync time. Each chunk's writes also record
+ * what they changed in the formulary change list (`changeRecording.ts`).
  */
 export async function loadAllDrugsV2(dispatch: SyncDispatch): Promise<SyncChangeEntry[][] | null> {
   const lastSync = lastSyncInstant(await getLastSyncTimestamp());
   const db = await getDrugsDatabase();
   const drugs = await idHashes(db);
+  const recorder = await startChangeRecording(db, drugs.length > 0);
   // The same drugs as the server: no change list to ask for, as if it had come back empty.
   const changes: unknown = (await serverHoldsSameDrugs(drugs, dispatch))
     ? []
@@ -156,7 +159,10 @@ export async function loadAllDrugsV2(dispatch: SyncDispatch): Promise<SyncChange
     // whatever the answer; the network is never waited for inside a transaction.
     const waits = requests[first]!.settled === null;
     if (waits && sorted[first]!.deletions.length > 0) {
-      await db.write((view) => view.delete(DRUG_SCHEMA, sorted[first]!.deletions));
+      await db.write(async (view) => {
+        await recorder.beforeDelete(view, sorted[first]!.deletions);
+        await view.delete(DRUG_SCHEMA, sorted[first]!.deletions);
+      });
     }
     await requests[first]!.outcome;
     // The chunks whose answers are in go into one transaction, in chunk order. A chunk that
@@ -166,7 +172,10 @@ export async function loadAllDrugsV2(dispatch: SyncDispatch): Promise<SyncChange
     const stop = await db.write(async (view): Promise<Stop | null> => {
       let upserts: StoredDrug[] = [];
       const flush = async () => {
-        if (upserts.length > 0) await view.upsertMany(DRUG_SCHEMA, upserts);
+        if (upserts.length > 0) {
+          await recorder.beforeUpsert(view, upserts);
+          await view.upsertMany(DRUG_SCHEMA, upserts);
+        }
         upserts = [];
       };
       for (let k = first; ; k += 1) {
@@ -174,6 +183,7 @@ export async function loadAllDrugsV2(dispatch: SyncDispatch): Promise<SyncChange
         const { deletions } = sorted[k]!;
         if ((k > first || !waits) && deletions.length > 0) {
           await flush();
+          await recorder.beforeDelete(view, deletions);
           await view.delete(DRUG_SCHEMA, deletions);
         }
         const outcome = requests[k]!.settled!;
@@ -206,6 +216,7 @@ export async function loadAllDrugsV2(dispatch: SyncDispatch): Promise<SyncChange
     if ('failure' in stop) throw stop.failure;
     return null;
   }
+  await recorder.finish();
 
   await setLocalStorage(AsyncStorageKeys.KEY_LAST_SYNC_TIMESTAMP, new Date().toISOString());
   dispatch(syncProgressUpdate(1));

@@ -10,7 +10,8 @@ import { phonesPerTest } from '../../test/twoPhones';
 import { loadAllDrugCategories } from './categorySync';
 import { loadAllDrugsV2 } from './drugDeltaSync';
 import { getAllDrugs } from './drugRepository';
-import { getDrugsDatabase } from './drugsDatabase';
+import { TableView } from './objectStore/views';
+import { DRUG_SCHEMA } from './schemas';
 
 const BULK = PublicEndpoints.getDrugsBulkEndpoint;
 const DRUGS = 400;
@@ -170,15 +171,25 @@ describe.each([2, 6])(
       jest.replaceProperty(Config, 'drugSyncBulkRequestsInFlight', inFlight);
       const dispatch = () => undefined;
       expect(await loadAllDrugCategories(dispatch)).not.toBeNull();
-      const writes = jest.spyOn(await getDrugsDatabase(), 'write');
+      // Each transaction has a view of its own: count the views that store drugs.
+      const storing = new Set<TableView>();
+      const upsertMany = TableView.prototype.upsertMany;
+      const counting = jest.spyOn(TableView.prototype, 'upsertMany').mockImplementation(function (
+        this: TableView,
+        type,
+        objects,
+      ) {
+        if (type === DRUG_SCHEMA) storing.add(this);
+        return upsertMany.call(this, type, objects);
+      });
       const progress: number[] = [];
       const chunks = await loadAllDrugsV2((action) => {
         if (action.type === 'SYNC_PROGRESS_UPDATE') progress.push(action.payload);
-      });
+      }).finally(() => counting.mockRestore());
       expect(chunks).toHaveLength(CHUNKS);
       expect(await getAllDrugs()).toHaveLength(DRUGS);
       // Chunks 2 to `inFlight` were in when the first came: they share its transaction.
-      expect(writes.mock.calls.length).toBeLessThanOrEqual(CHUNKS - inFlight + 1);
+      expect(storing.size).toBeLessThanOrEqual(CHUNKS - inFlight + 1);
       expect(progress).toEqual([...Array.from({ length: CHUNKS }, (_, k) => k / CHUNKS), 1]);
     });
 

@@ -81,16 +81,16 @@ async function openAt(version: number) {
 }
 
 describe('the schema history', () => {
-  it('lists versions 3 to 12 in order, drug, category and favourite in each', () => {
-    expect(SCHEMAS.map((e) => e.schemaVersion)).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+  it('lists versions 3 to 13 in order, drug, category and favourite first in each', () => {
+    expect(SCHEMAS.map((e) => e.schemaVersion)).toEqual([3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
     for (const e of SCHEMAS) {
-      expect(e.schema.map((s) => s.name)).toEqual([
+      expect(e.schema.slice(0, 3).map((s) => s.name)).toEqual([
         DRUG_SCHEMA,
         DRUG_CATEGORY_SCHEMA,
         FAVORITE_DRUG_SCHEMA,
       ]);
     }
-    expect(realmDatabaseOptions).toMatchObject({ path: 'drugsDB', schemaVersion: 12 });
+    expect(realmDatabaseOptions).toMatchObject({ path: 'drugsDB', schemaVersion: 13 });
   });
 
   it('version 4 adds an empty parent to every classification', async () => {
@@ -165,13 +165,13 @@ async function runVerifyDB() {
 
 describe('verifyDB', () => {
   it.each([3, 4, 5, 6, 7, 8, 9, 10, 11])(
-    'a file at version %i steps to 11, then opens at 12 with no drugs, its classifications and favourites',
+    'a file at version %i steps to 12, then opens at 13 with no drugs, its classifications and favourites',
     async (version) => {
       await buildFile(version);
       await runVerifyDB();
-      expect(await readSchemaVersion('drugsDB')).toBe(11);
-      const db = await openDatabase(realmDatabaseOptions);
       expect(await readSchemaVersion('drugsDB')).toBe(12);
+      const db = await openDatabase(realmDatabaseOptions);
+      expect(await readSchemaVersion('drugsDB')).toBe(13);
       expect(await db.count(DRUG_SCHEMA)).toBe(0);
       expect((await db.objects(DRUG_CATEGORY_SCHEMA)).map((c) => [c.id, c.parent])).toEqual([
         ['A', null],
@@ -188,9 +188,9 @@ describe('verifyDB', () => {
   it('leaves a current file and a missing file alone', async () => {
     await runVerifyDB();
     expect(await readSchemaVersion('drugsDB')).toBe(-1);
-    await buildFile(12);
+    await buildFile(13);
     await runVerifyDB();
-    const { drugs } = await openAt(12);
+    const { drugs } = await openAt(13);
     expect(drugs.map((d) => d.id)).toEqual([3, 5, 7]);
   });
 });

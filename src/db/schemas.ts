@@ -14,6 +14,8 @@ import type { FavoriteRecord } from './records';
 export const DRUG_SCHEMA = 'DRUG_SCHEMA';
 export const DRUG_CATEGORY_SCHEMA = 'DRUG_CATEGORY_SCHEMA';
 export const FAVORITE_DRUG_SCHEMA = 'FAVORITE_DRUG_SCHEMA';
+export const FORMULARY_CHANGE_SCHEMA = 'FORMULARY_CHANGE_SCHEMA';
+export const CHANGE_RECORDING_SCHEMA = 'CHANGE_RECORDING_SCHEMA';
 
 const categoryLink = { type: 'link', objectType: DRUG_CATEGORY_SCHEMA } as const;
 
@@ -40,6 +42,38 @@ export interface StoredCategory {
 }
 
 export type StoredFavorite = FavoriteRecord;
+
+export type FormularyChangeKind = 'added' | 'removed' | 'changed';
+
+/** One drug's change in one synchronisation, as stored. */
+export interface StoredFormularyChange {
+  /** The sync's time and the drug's id: one entry per drug and sync. */
+  id: string;
+  synced_at: Date;
+  drug_id: number;
+  generic_name: string;
+  trade_name: string;
+  kind: FormularyChangeKind;
+  /** JSON list of the phone names of the fields that changed (empty unless `changed`). */
+  fields: string;
+  /** Before the change: a removed drug's last status, a changed drug's old one. */
+  old_status: number | null;
+  new_status: number | null;
+  /** JSON object: the old text of each changed text field. */
+  old_texts: string;
+}
+
+/** The one record of how the change list is kept. */
+export interface StoredChangeRecording {
+  id: number;
+  /** Since when changes are recorded; null before the first complete formulary. */
+  recording_since: Date | null;
+  /** The drug table holds a complete formulary: only then is a sync's change a formulary change. */
+  formulary_complete: boolean;
+  /** Changes recorded since the list was last viewed, and the time of the first of them. */
+  unseen_count: number;
+  unseen_since: Date | null;
+}
 
 const monographTexts = {
   formulation: 'string?',
@@ -196,6 +230,41 @@ export const FavoriteDrug9 = FavoriteDrug8;
 export const FavoriteDrug10 = FavoriteDrug9;
 export const FavoriteDrug11 = FavoriteDrug10;
 export const FavoriteDrug12 = FavoriteDrug11;
+export const FavoriteDrug13 = FavoriteDrug12;
+export const Drug13 = Drug12;
+export const DrugCategory13 = DrugCategory12;
+
+export const FormularyChange13: ObjectSchema = {
+  name: FORMULARY_CHANGE_SCHEMA,
+  primaryKey: 'id',
+  properties: {
+    id: 'string',
+    synced_at: 'date',
+    drug_id: 'int',
+    generic_name: 'string',
+    trade_name: 'string',
+    kind: 'string',
+    fields: 'string',
+    old_status: 'int?',
+    new_status: 'int?',
+    old_texts: 'string',
+  },
+};
+
+export const ChangeRecording13: ObjectSchema = {
+  name: CHANGE_RECORDING_SCHEMA,
+  primaryKey: 'id',
+  properties: {
+    id: 'int',
+    recording_since: 'date?',
+    formulary_complete: 'bool',
+    unseen_count: 'int',
+    unseen_since: 'date?',
+  },
+};
+
+/** The key of the one change recording record. */
+export const CHANGE_RECORDING_ID = 1;
 
 /** Old drugs had no names of their own yet: placeholders until the next download replaces them. */
 const nameDrugsBlank: ConversionStep = async (oldView, newView) => {
@@ -232,9 +301,25 @@ const dropDrugsKeepFavorites: ConversionStep = async (oldView: ReadView, newView
   );
 };
 
+/**
+ * The drugs a version 12 file holds came from synchronisations: take them as the formulary the
+ * change list starts from, so the first sync after the update already records its changes.
+ */
+const startChangeRecording: ConversionStep = async (_oldView, newView) => {
+  const hasDrugs = (await newView.count(DRUG_SCHEMA)) > 0;
+  const recording: StoredChangeRecording = {
+    id: CHANGE_RECORDING_ID,
+    recording_since: hasDrugs ? new Date() : null,
+    formulary_complete: hasDrugs,
+    unseen_count: 0,
+    unseen_since: null,
+  };
+  await newView.upsert(CHANGE_RECORDING_SCHEMA, recording);
+};
+
 export interface SchemaEntry {
-  /** Drug, category and favourite descriptions, in that order. */
-  schema: readonly [ObjectSchema, ObjectSchema, ObjectSchema];
+  /** Drug, category and favourite descriptions, in that order, then the newer types. */
+  schema: readonly [ObjectSchema, ObjectSchema, ObjectSchema, ...ObjectSchema[]];
   schemaVersion: number;
   onMigration?: ConversionStep;
 }
@@ -278,6 +363,11 @@ export const SCHEMAS: readonly SchemaEntry[] = [
     schema: [Drug12, DrugCategory12, FavoriteDrug12],
     schemaVersion: 12,
     onMigration: dropDrugsKeepFavorites,
+  },
+  {
+    schema: [Drug13, DrugCategory13, FavoriteDrug13, FormularyChange13, ChangeRecording13],
+    schemaVersion: 13,
+    onMigration: startChangeRecording,
   },
 ];
 

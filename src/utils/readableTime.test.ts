@@ -1,7 +1,11 @@
 import { execFileSync } from 'child_process';
 import path from 'path';
 
-import { getUserReadableTimeOnly, getUserReadableTimestamp } from './readableTime';
+import {
+  getUserReadableDay,
+  getUserReadableTimeOnly,
+  getUserReadableTimestamp,
+} from './readableTime';
 
 describe('user-readable times in a given zone', () => {
   it.each([
@@ -33,6 +37,18 @@ describe('user-readable times in a given zone', () => {
       '12:30 am',
       '12:00 pm',
     ]);
+  });
+
+  // Days are the zone's: 16:30 UTC on the 3rd is already the 4th in Kuala Lumpur.
+  it.each([
+    ['2021-09-03T16:30:00.000Z', 'Today'],
+    ['2021-09-03T15:30:00.000Z', 'Yesterday'],
+    ['2021-09-02T15:30:00.000Z', 'Sep 2, 2021'],
+    ['2020-09-04T05:00:00.000Z', 'Sep 4, 2020'],
+  ])('a day of %s reads %s on the evening of Sep 4 in Kuala Lumpur', (instant, expected) => {
+    expect(getUserReadableDay(instant, '2021-09-04T15:45:00.000Z', 'Asia/Kuala_Lumpur')).toBe(
+      expected,
+    );
   });
 });
 

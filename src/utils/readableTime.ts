@@ -43,3 +43,17 @@ export function getUserReadableTimestamp(input: DateInput, zone?: TimeZoneName):
 export function getUserReadableTimeOnly(input: DateInput, zone?: TimeZoneName): string {
   return momentOf(input, zone).format('hh:mm a');
 }
+
+/** "Sep 4, 2021" in the device's time zone (or `zone`). */
+export function getUserReadableDate(input: DateInput, zone?: TimeZoneName): string {
+  return momentOf(input, zone).format('ll');
+}
+
+/** "Today", "Yesterday" or the date, by calendar day in the device's time zone (or `zone`). */
+export function getUserReadableDay(input: DateInput, now: DateInput, zone?: TimeZoneName): string {
+  const day = momentOf(input, zone).startOf('day');
+  const daysAgo = momentOf(now, zone).startOf('day').diff(day, 'day');
+  if (daysAgo === 0) return 'Today';
+  if (daysAgo === 1) return 'Yesterday';
+  return day.format('ll');
+}

@@ -25,6 +25,7 @@ describe('screen addresses', () => {
     ['/drugs/atc', 'DrugSearchAndViewNavigator', ['CategoryPickerScreen'], undefined],
     ['/favorites', 'Favorites', ['FavoritesScreen'], undefined],
     ['/favorites/drugs/7', 'Favorites', ['DrugHTMLScreen'], { drugID: 7 }],
+    ['/changes', 'DrugSearchAndViewNavigator', ['FormularyChangesScreen'], undefined],
     ['/calculators', 'CalculatorsNavigator', ['AvailableCalculatorsScreen'], undefined],
     ['/calculators/bmi', 'CalculatorsNavigator', ['CalculatorHTMLScreen'], { calculatorID: 'bmi' }],
     ['/sync', 'SyncStackNavigator', ['SyncStatusScreen'], undefined],
@@ -48,6 +49,7 @@ describe('screen addresses', () => {
     '/drugs?q=paracetamol',
     '/nothing-here',
     '/favorites/drugs/abc',
+    '/drugs/changes',
   ])('%s names no screen', (path) => {
     expect(stateForAddress(path)).toBeUndefined();
   });

@@ -37,6 +37,8 @@ export const addressConfig: AddressConfig = {
             DrugSearchFilterScreen: '',
             CategoryPickerScreen: 'atc',
             DrugHTMLScreen: drugPage,
+            // The change list is the formulary's, not the search's: its own top-level address.
+            FormularyChangesScreen: { path: 'changes', exact: true },
           },
         },
         Favorites: {
@@ -46,6 +48,7 @@ export const addressConfig: AddressConfig = {
             DrugSearchFilterScreen: 'search',
             CategoryPickerScreen: 'search/atc',
             DrugHTMLScreen: { ...drugPage, path: 'drugs/:drugID' },
+            FormularyChangesScreen: 'changes',
           },
         },
         CalculatorsNavigator: {

@@ -10,6 +10,7 @@ const entryOfScreen: Record<StackRouteName, keyof RootDrawerParamList> = {
   FavoritesScreen: 'DrugSearchAndViewNavigator',
   CategoryPickerScreen: 'DrugSearchAndViewNavigator',
   DrugHTMLScreen: 'DrugSearchAndViewNavigator',
+  FormularyChangesScreen: 'DrugSearchAndViewNavigator',
   AvailableCalculatorsScreen: 'CalculatorsNavigator',
   CalculatorHTMLScreen: 'CalculatorsNavigator',
   SyncStatusScreen: 'SyncStackNavigator',

@@ -18,6 +18,7 @@ import { CategoryPickerScreen } from '@/screens/drugs/CategoryPickerScreen';
 import { DrugHTMLScreen } from '@/screens/drugs/DrugHTMLScreen';
 import { DrugSearchFilterScreen } from '@/screens/drugs/DrugSearchFilterScreen';
 import { FavoritesScreen } from '@/screens/drugs/FavoritesScreen';
+import { FormularyChangesScreen } from '@/screens/drugs/FormularyChangesScreen';
 import { AnnouncementsScreen } from '@/screens/home/AnnouncementsScreen';
 import { MainScreen } from '@/screens/home/MainScreen';
 import { AboutScreen } from '@/screens/maintenance/AboutScreen';
@@ -136,6 +137,10 @@ const STACKS = {
       DrugHTMLScreen: {
         component: DrugHTMLScreen,
         header: { title: 'Drug Info', left: 'back', raised: true },
+      },
+      FormularyChangesScreen: {
+        component: FormularyChangesScreen,
+        header: { title: 'Formulary Changes', left: 'back' },
       },
     },
   }),

@@ -36,6 +36,7 @@ export type DrugStackParamList = {
   /** `pickRequest`: the opener's request id in the category pick channel. */
   CategoryPickerScreen: { pickRequest?: string } | undefined;
   DrugHTMLScreen: { drugID: number };
+  FormularyChangesScreen: undefined;
 };
 
 export type CalculatorsStackParamList = {

@@ -271,6 +271,9 @@ describe('queries', () => {
     [{ where: { count: 2, fragile: true } }, [3]],
     [{ sortBy: 'name' }, [1, 3, 4, 2]],
     [{ sortBy: { field: 'count', descending: true } }, [2, 3, 4, 1]],
+    [{ sortBy: { field: 'count', descending: true }, limit: 2 }, [2, 3]],
+    [{ where: { count: 2 }, limit: 1 }, [3]],
+    [{ limit: 0 }, []],
   ])('objects(%j)', async (query, expected) => {
     expect(ids(await db.objects('Item', query))).toEqual(expected);
   });

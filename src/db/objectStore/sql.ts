@@ -25,6 +25,8 @@ export interface Query {
   fields?: readonly string[];
   /** Ascending unless `descending`; text compares without regard to ASCII case. */
   sortBy?: string | { field: string; descending?: boolean };
+  /** At most this many objects, the first ones in the query's order. */
+  limit?: number;
 }
 
 function sqlType(types: TypeMap, field: FieldDef): string {
@@ -134,6 +136,13 @@ export function orderSql(type: TypeDef, sortBy: Query['sortBy']): string {
   const column = quote(field.name);
   const primary = field.kind === 'string' ? `${column} COLLATE NOCASE${direction}, ` : '';
   return ` ORDER BY ${primary}${column}${direction}, rowid`;
+}
+
+/** A LIMIT clause and its parameter; none without a limit. */
+export function limitSql(limit: number | undefined): [string, SqlValue[]] {
+  if (limit === undefined) return ['', []];
+  if (!Number.isSafeInteger(limit) || limit < 0) throw new Error(`invalid limit ${limit}`);
+  return [' LIMIT ?', [limit]];
 }
 
 /** Named truths about the file's contents (see `ReadView.flag`); a conversion clears them all. */

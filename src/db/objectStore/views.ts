@@ -6,6 +6,7 @@ import type { PrimaryKey, StoredObject, TypeDef } from './schema';
 import {
   type Filter,
   FLAGS_TABLE,
+  limitSql,
   orderSql,
   type Query,
   quote,
@@ -124,8 +125,9 @@ export class TableView implements WriteView, ClosableView {
     const columns =
       query.fields && fields.length > 0 ? fields.map((field) => quote(field.name)).join(', ') : '*';
     const [where, params] = whereSql(type, query.where);
-    const sql = `SELECT ${columns} FROM ${this.table(type)}${where}${orderSql(type, query.sortBy)}`;
-    const rows = await this.connection.all(sql, params);
+    const [limit, limitParams] = limitSql(query.limit);
+    const sql = `SELECT ${columns} FROM ${this.table(type)}${where}${orderSql(type, query.sortBy)}${limit}`;
+    const rows = await this.connection.all(sql, [...params, ...limitParams]);
     return rows.map((row) => decodeRow(fields, row) as T);
   }
 

@@ -1,3 +1,4 @@
+import type { TextField } from '@/db/changeRecording';
 import {
   getAllDrugCategories,
   getAllDrugNames,
@@ -5,12 +6,15 @@ import {
   getDrugByID,
 } from '@/db/drugRepository';
 import { isDrugFavorited } from '@/db/favoriteDrugs';
+import { getDrugChangesSince } from '@/db/formularyChanges';
 import { getLastSyncTimestamp } from '@/db/favoritesSyncTime';
 import { type CategoryRecord, type PlainDrug, toPlainDrug } from '@/db/records';
 import { getDrugRestrictedInfoByID } from '@/state/restrictedInfo';
 import type { SessionDispatch } from '@/state/tokenRefresh';
 import { Config } from '@/config/Config';
 import { timeout } from '@/utils/timeout';
+
+import type { SectionChanges } from './DrugHTMLScreen/drugHtml';
 
 /** The reads the drug screens make, each returning plain copies the screens may keep. */
 
@@ -67,4 +71,22 @@ export async function loadRestrictedText(
     // A time-out or failure counts as no answer.
   }
   return '';
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The drug's text fields changed within the marked days: the latest change and the text before it. */
+export async function loadSectionChanges(
+  drugId: number,
+  now = new Date(),
+): Promise<SectionChanges> {
+  const since = new Date(now.getTime() - Config.formularyChangeMarkDays * DAY_MS);
+  const recent: SectionChanges = {};
+  // Newest first: the first change met for a field is its latest.
+  for (const change of await getDrugChangesSince(drugId, since)) {
+    for (const [field, previous] of Object.entries(change.old_texts) as [TextField, string][]) {
+      recent[field] ??= { date: change.synced_at, previous };
+    }
+  }
+  return recent;
 }

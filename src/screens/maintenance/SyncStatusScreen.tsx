@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { navigateToRoute } from '@/app/navigation/navigateToRoute';
 import type { SyncStackScreenProps } from '@/app/navigation/types';
 import { PRIMARY_TEXT_COLOR } from '@/config/accessibleColors';
 import { Config } from '@/config/Config';
@@ -57,7 +58,7 @@ function ActionRow({
 const Separator = () => <View style={styles.separator} />;
 
 /** The state of the local formulary, "Sync Now", and (held down) the reset of the database. */
-export function SyncStatusScreen(_props: Props): React.JSX.Element {
+export function SyncStatusScreen({ navigation }: Props): React.JSX.Element {
   const dispatch = useAppDispatch();
   const drugDBState = useAppSelector((state) => state.drugSyncReducer.drugDBState);
   const syncError = useAppSelector((state) => state.drugSyncReducer.syncError);
@@ -125,6 +126,11 @@ export function SyncStatusScreen(_props: Props): React.JSX.Element {
         label="Sync Now"
         onPress={() => void dispatch(performSync())}
         onLongPress={openResetDialog}
+      />
+      <Separator />
+      <ActionRow
+        label="Formulary Changes"
+        onPress={() => navigateToRoute(navigation, 'FormularyChangesScreen')}
       />
       {Config.devMode ? (
         <>

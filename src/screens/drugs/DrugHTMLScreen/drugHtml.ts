@@ -1,5 +1,8 @@
+import type { TextField } from '@/db/changeRecording';
 import type { PlainDrug } from '@/db/records';
-import { getUserReadableTimestamp } from '@/utils/readableTime';
+import { getUserReadableDate, getUserReadableTimestamp } from '@/utils/readableTime';
+
+import { wordDiffHtml } from './wordDiff';
 
 /**
  * The drug page's HTML. Field values are HTML fragments written on the server and go in as they
@@ -11,10 +14,27 @@ export const LOADING_HTML = '<h1>Loading</h1>';
 /** Classes the page's renderer styles (bold, coloured, with a grey shadow). */
 export const SECTION_TITLE_CLASS = 'drug-section-title';
 export const RESTRICTED_TITLE_CLASS = 'drug-restricted-title';
+export const CHANGED_MARK_CLASS = 'drug-section-changed';
 
-function section(title: string, value: string, titleClass: string, lineBreak: boolean): string {
+/** A section's latest recent change: when, and its text before it. */
+export interface SectionChange {
+  date: Date;
+  previous: string;
+}
+export type SectionChanges = Partial<Record<TextField, SectionChange>>;
+
+function section(
+  title: string,
+  value: string,
+  titleClass: string,
+  lineBreak: boolean,
+  changedOn?: Date,
+): string {
+  const mark = changedOn
+    ? `<span class="${CHANGED_MARK_CLASS}"> · Changed ${getUserReadableDate(changedOn)}</span>`
+    : '';
   // Section titles are headings under the page's title.
-  const block = `<div class="drug-section"><h2 class="${titleClass}">${title}</h2><div>${value}</div></div>`;
+  const block = `<div class="drug-section"><h2 class="${titleClass}">${title}${mark}</h2><div>${value}</div></div>`;
   return lineBreak ? `${block}<br>` : block;
 }
 
@@ -32,22 +52,37 @@ const OPTIONAL_SECTIONS = [
   ['Notes', 'notes'],
 ] as const;
 
-export function composeDrugBodyHTML(drug: PlainDrug): string {
-  const parts = [
-    section('ATC Classification', classification(drug), SECTION_TITLE_CLASS, true),
-    section('Generic Name', drug.generic_name, SECTION_TITLE_CLASS, true),
-    section(
-      'Brand Available in Quellin',
-      drug.brands_available || 'N/A',
-      SECTION_TITLE_CLASS,
-      true,
-    ),
+/** A stretch of the body; one that ends with a changed section carries that section's diff. */
+export interface DrugBodyPart {
+  html: string;
+  changed?: { title: string; diffHtml: string };
+}
+
+/**
+ * The body cut after each recently changed section, so the page can offer that section's
+ * previous text right under it. The last part never carries a change.
+ */
+export function composeDrugBodyParts(drug: PlainDrug, changes: SectionChanges): DrugBodyPart[] {
+  const sections: [string, TextField | null, string][] = [
+    ['ATC Classification', null, classification(drug)],
+    ['Generic Name', 'generic_name', drug.generic_name],
+    ['Brand Available in Quellin', 'brands_available', drug.brands_available || 'N/A'],
+    ...OPTIONAL_SECTIONS.flatMap(([title, field]): [string, TextField, string][] => {
+      const value = drug[field];
+      return value ? [[title, field, value]] : [];
+    }),
   ];
-  for (const [title, field] of OPTIONAL_SECTIONS) {
-    const value = drug[field];
-    if (value) parts.push(section(title, value, SECTION_TITLE_CLASS, true));
+  const parts: DrugBodyPart[] = [{ html: '' }];
+  for (const [title, field, value] of sections) {
+    const change = field ? changes[field] : undefined;
+    const current = parts[parts.length - 1] as DrugBodyPart;
+    current.html += section(title, value, SECTION_TITLE_CLASS, true, change?.date);
+    if (change) {
+      current.changed = { title, diffHtml: wordDiffHtml(change.previous, value) };
+      parts.push({ html: '' });
+    }
   }
-  return parts.join('');
+  return parts;
 }
 
 export function composeLastUpdatedHTML(drug: PlainDrug): string {

@@ -13,21 +13,26 @@ import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { Reporter } from '@/utils/Reporter';
 
 import { createLatestOnly } from '../DrugSearchFilterScreen/runOrder';
-import { isFavorite, loadDrug, loadRestrictedText } from '../drugQueries';
+import { isFavorite, loadDrug, loadRestrictedText, loadSectionChanges } from '../drugQueries';
 import {
-  composeDrugBodyHTML,
+  CHANGED_MARK_CLASS,
+  composeDrugBodyParts,
   composeLastUpdatedHTML,
   composeRestrictedHTML,
+  type DrugBodyPart,
   LOADING_HTML,
   RESTRICTED_TITLE_CLASS,
   SECTION_TITLE_CLASS,
+  type SectionChanges,
 } from './drugHtml';
 import { DrugStatusRow } from './DrugStatusRow';
 import { HeartButton } from './HeartButton';
 import { LookalikeNote } from './LookalikeNote';
 import { NamesBlock } from './NamesBlock';
 import { openLink } from './openLink';
+import { PreviousText } from './PreviousText';
 import { sanitizeTableHtml } from './sanitizeTableHtml';
+import { ADDED_WORDS_CLASS, REMOVED_WORDS_CLASS } from './wordDiff';
 
 type Props = DrugStackScreenProps<'DrugHTMLScreen'>;
 
@@ -43,20 +48,36 @@ const sectionTitle = { fontSize: 14, marginTop: 0, marginBottom: 0, fontWeight: 
 const CLASSES_STYLES: MixedStyleRecord = {
   [SECTION_TITLE_CLASS]: { ...sectionTitle, color: '#993300', ...titleShadow },
   [RESTRICTED_TITLE_CLASS]: { ...sectionTitle, color: '#ff0000', ...titleShadow },
+  [CHANGED_MARK_CLASS]: { fontWeight: 'normal', color: '#555', textShadowColor: 'transparent' },
+  [REMOVED_WORDS_CLASS]: { color: '#b00020', textDecorationLine: 'line-through' },
+  [ADDED_WORDS_CLASS]: { color: '#1b5e20', textDecorationLine: 'underline' },
 };
 
 interface DrugPage {
   drug: PlainDrug | null;
-  drugBodyHTML: string;
+  /** The composed sections, cut after each recently changed one. */
+  drugBodyParts: DrugBodyPart[];
   drugLastUpdatedHTML: string;
 }
 
-const LOADING_PAGE: DrugPage = { drug: null, drugBodyHTML: LOADING_HTML, drugLastUpdatedHTML: '' };
+const LOADING_PAGE: DrugPage = {
+  drug: null,
+  drugBodyParts: [{ html: LOADING_HTML }],
+  drugLastUpdatedHTML: '',
+};
 
-/** The drug and whether it is a favourite; null when there is no such drug. */
-async function readDrug(drugID: number): Promise<{ drug: PlainDrug; favorited: boolean } | null> {
+interface DrugRead {
+  drug: PlainDrug;
+  favorited: boolean;
+  changes: SectionChanges;
+}
+
+/** The drug, whether it is a favourite and its recent changes; null when there is no such drug. */
+async function readDrug(drugID: number): Promise<DrugRead | null> {
   const drug = await loadDrug(drugID);
-  return drug ? { drug, favorited: await isFavorite(drugID) } : null;
+  if (!drug) return null;
+  const [favorited, changes] = await Promise.all([isFavorite(drugID), loadSectionChanges(drugID)]);
+  return { drug, favorited, changes };
 }
 
 export function notFoundMessage(drugID: number): string {
@@ -88,7 +109,7 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
         setFavorite(read.favorited);
         setPage({
           drug: read.drug,
-          drugBodyHTML: composeDrugBodyHTML(read.drug),
+          drugBodyParts: composeDrugBodyParts(read.drug, read.changes),
           drugLastUpdatedHTML: composeLastUpdatedHTML(read.drug),
         });
       },
@@ -148,7 +169,17 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
     [navigation],
   );
 
-  const html = page.drugBodyHTML + drugRestrictedHTML + page.drugLastUpdatedHTML;
+  const renderHtml = (html: string) => (
+    <HtmlView
+      html={html}
+      contentWidth={width - 20}
+      imageMaxWidth={width}
+      onLinkPress={openLink}
+      sanitizeTable={sanitizeTableHtml}
+      classesStyles={CLASSES_STYLES}
+    />
+  );
+  const lastPart = page.drugBodyParts.length - 1;
 
   return (
     <ScrollView style={styles.screen}>
@@ -160,14 +191,22 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
         </>
       ) : null}
       <View style={styles.body}>
-        <HtmlView
-          html={html}
-          contentWidth={width - 20}
-          imageMaxWidth={width}
-          onLinkPress={openLink}
-          sanitizeTable={sanitizeTableHtml}
-          classesStyles={CLASSES_STYLES}
-        />
+        {page.drugBodyParts.map((part, at) => (
+          <React.Fragment key={at}>
+            {renderHtml(
+              at === lastPart
+                ? part.html + drugRestrictedHTML + page.drugLastUpdatedHTML
+                : part.html,
+            )}
+            {part.changed ? (
+              <PreviousText
+                title={part.changed.title}
+                diffHtml={part.changed.diffHtml}
+                render={renderHtml}
+              />
+            ) : null}
+          </React.Fragment>
+        ))}
       </View>
     </ScrollView>
   );

@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { LinkCollection } from '@/api/wire/records';
+import { navigateToRoute } from '@/app/navigation/navigateToRoute';
 import type { MainStackScreenProps } from '@/app/navigation/types';
 import { Config } from '@/config/Config';
 import { images } from '@/config/images';
@@ -14,6 +15,7 @@ import { isSmallPhone } from '@/utils/isSmallPhone';
 import { newestFirst, tickerText } from '../announcementText';
 import { runFirstStartWork } from '../firstStartWork';
 import { openLinkUrl } from '../openLinkUrl';
+import { FormularyChangesNotice } from './FormularyChangesNotice';
 import { HomeScreenBtn } from './HomeScreenBtn';
 import { HomeSlideshow } from './HomeSlideshow';
 import { HomeTicker } from './HomeTicker';
@@ -103,6 +105,9 @@ export function MainScreen({ navigation }: MainStackScreenProps<'MainScreen'>): 
           onPress={openAnnouncements}
         />
       )}
+      <FormularyChangesNotice
+        onView={() => navigateToRoute(navigation, 'FormularyChangesScreen')}
+      />
       <View style={styles.panel}>
         <Text style={styles.panelTitle}>Favorite Links</Text>
         <View style={styles.buttons}>
