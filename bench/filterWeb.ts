@@ -18,8 +18,10 @@ import type { Browser } from 'playwright-core';
 
 import type { PlainDrug } from '@/db/records';
 import { drugRowText } from '@/screens/drugs/drugRowText';
+import { matchExcerpt } from '@/screens/drugs/DrugSearchFilterScreen/matchExcerpt';
 import {
   buildSearchIndex,
+  INITIAL_CONTROLS,
   type SearchEntry,
 } from '@/screens/drugs/DrugSearchFilterScreen/filterDrugs';
 
@@ -61,13 +63,24 @@ function summary(label: string, samples: readonly number[]): string {
   return `${label.padEnd(36)} n=${samples.length}  median ${median(samples).toFixed(0)} ms  worst ${Math.max(...samples).toFixed(0)} ms`;
 }
 
-/** The page's copy of a drug: its row, its initial by the plain rule, the search copies. */
-function bareDrug({ drug, texts }: SearchEntry): BareDrug {
+/**
+ * The page's copy of a drug: its row, its initial by the plain rule, its names and search
+ * copies, and the excerpt line its row shows for each query the run types (worked out here, so
+ * no search code of the app runs in the page).
+ */
+function bareDrug({ drug, texts }: SearchEntry, queries: readonly string[]): BareDrug {
   const initial = drug.generic_name.charAt(0).toUpperCase();
+  const excerpts: Record<string, string> = {};
+  for (const searchText of queries) {
+    const excerpt = matchExcerpt(drug, { ...INITIAL_CONTROLS, searchText });
+    if (excerpt) excerpts[searchText] = excerpt;
+  }
   return {
     row: drugRowText(drug),
     initial: /^[A-Z]$/.test(initial) ? initial : '#',
+    names: [drug.generic_name.toLowerCase(), drug.trade_name.toLowerCase()],
     texts: texts.filter((text) => text !== ''),
+    excerpts,
   };
 }
 
@@ -161,7 +174,12 @@ async function measure(browser: Browser, bareScript: string, size: number): Prom
     );
     await bare.addScriptTag({ content: bareScript });
     await bare.evaluate(({ list, screen }) => window.startBareList(list, screen), {
-      list: index.map(bareDrug),
+      list: index.map((entry) =>
+        bareDrug(
+          entry,
+          sequences.flatMap((query) => [query.slice(0, 1), query.slice(0, 2), query]),
+        ),
+      ),
       screen: VIEWPORT.height,
     });
     await recordKeydowns(bare);

@@ -123,7 +123,8 @@ async function main(): Promise<void> {
   const server = await startTestServer({ seed: { syntheticDrugs: 20 } });
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext();
+    // A phone's window: the debug screens are reached through the overlay drawer's menu button.
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
     const log = fullLog();
     await seedDebugLog(context, log);
     await context.addInitScript(WATCH_MAIN_THREAD);

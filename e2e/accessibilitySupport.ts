@@ -40,6 +40,12 @@ export const KNOWN_CONTRAST_EXCEPTIONS: KnownContrastException[] = [
   },
   {
     rule: 'color-contrast',
+    element: '[data-testid="bottom-sync-indicator"]',
+    colours: { fg: '#ffffff', bg: '#59a0a9' },
+    why: 'sync banner while a sync runs: white bold on "#59A0A9" (3.0:1)',
+  },
+  {
+    rule: 'color-contrast',
     element: '[data-testid="section-header"]',
     colours: { fg: '#ffffff', bg: '#708090' },
     why: 'search list letter bars: white on slate grey "#708090" (4.0:1)',

@@ -360,6 +360,30 @@ describe('the calculator pages compute in the browser', () => {
   });
 });
 
+describe('the calculator fields once filled', () => {
+  it("keep a visible label each, and that label is the field's accessible name", async () => {
+    const view = await openCalculator(CRCL);
+    await enterAll(view, ADULT);
+    await view.waitForResult('76.533');
+    const form = page.frameLocator(`iframe[title="${CRCL.name}"]`);
+    for (const [label, text] of fieldsOf(ADULT)) {
+      expect(await form.getByRole('textbox', { name: label, exact: true }).inputValue()).toBe(text);
+    }
+    expect(await form.getByRole('combobox', { name: 'Sex', exact: true }).inputValue()).toBe(
+      '1.23',
+    );
+    // Drawn where a user sees it: inside the frame's window, with its own text.
+    const labels = await view.frame.evaluate(() =>
+      Array.from(document.querySelectorAll('label')).map((label) => {
+        const box = label.getBoundingClientRect();
+        const shown = box.width > 0 && box.height > 0 && box.bottom <= window.innerHeight;
+        return `${label.textContent ?? ''}${shown ? '' : ' (hidden)'}`;
+      }),
+    );
+    expect(labels).toEqual(['Sex', 'Age (years)', 'Weight (kg)', 'SCr (µmol/L)', 'CrCl =']);
+  });
+});
+
 /** Types each value and commits it with the confirm key. */
 async function enterAll(view: CalculatorView, values: Typed): Promise<void> {
   for (const [placeholder, text] of fieldsOf(values)) {

@@ -335,7 +335,7 @@ describe('with the server unreachable', () => {
 });
 
 describe('with the server stopped after start-up', () => {
-  it('a return to the home screen keeps the banners, empties ticker and links, and the app works on', async () => {
+  it('a return to the home screen keeps the banners, ticker and links, and the app works on', async () => {
     const own = await startTestServer({ seed: 'sample' });
     let stopped = false;
     const [firstId] = own.admin.listDrugIds();
@@ -365,12 +365,13 @@ describe('with the server stopped after start-up', () => {
       await page.getByTestId('drawer-entries').getByText('Home', { exact: true }).click();
       await waitForHome(page);
 
-      await page.getByText('Loading Announcements...', { exact: true }).waitFor();
+      // Every fetch of the return fails; what the last ones brought stays on screen.
       await page.getByRole('button', { name: 'Professional Links' }).click();
-      await page
-        .getByTestId('links-sheet-professional')
-        .getByText(/^No links available\./)
-        .waitFor();
+      const sheet = page.getByTestId('links-sheet-professional');
+      await sheet.getByRole('link').first().waitFor();
+      expect(await sheet.getByRole('link').count()).toBe(SAMPLE_LINKS.professional.length);
+      expect(await page.getByText('Loading Announcements...').count()).toBe(0);
+      await page.getByTestId('news-ticker').waitFor();
       expect(await page.getByTestId('slideshow-slide').count()).toBeGreaterThan(0);
       expect(await page.getByText('Loading Slideshow...').count()).toBe(0);
       await waitForSheetUp();

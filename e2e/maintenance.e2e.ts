@@ -31,7 +31,8 @@ afterAll(async () => {
 
 /** A fresh browser for the test, its first start synchronised; `prepare` runs before the load. */
 async function freshApp(prepare?: (context: BrowserContext) => Promise<void>): Promise<void> {
-  context = await browser.newContext();
+  // A phone's window: the screens are reached through the menu button of the overlay drawer.
+  context = await browser.newContext({ viewport: { width: 400, height: 800 } });
   await prepare?.(context);
   page = await context.newPage();
   await page.goto(server.baseUrl);

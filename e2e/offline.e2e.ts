@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { WEB_BUILD_DIR } from '../scripts/webBuild';
 import { writeOfflineShell } from '../scripts/offlineShell';
@@ -34,10 +34,16 @@ function serviceWorkerReady(page: Page): Promise<boolean> {
   return page.evaluate(() => navigator.serviceWorker.ready.then((ready) => ready.active !== null));
 }
 
-/** Shell files the page could not get: the offline start must not lose a single one. */
+/**
+ * Shell files the page could not get: the offline start must not lose a single one. Only
+ * requests made from now on count: one still under way is cut off by a reload, not lost.
+ */
 function failedShellRequests(page: Page): string[] {
   const failed: string[] = [];
+  const made = new Set<Request>();
+  page.on('request', (request) => made.add(request));
   page.on('requestfailed', (request) => {
+    if (!made.has(request)) return;
     if (!new URL(request.url()).pathname.startsWith('/api/')) failed.push(request.url());
   });
   return failed;
@@ -79,6 +85,15 @@ describe('the web app without its server', () => {
     await waitForHome(page);
     await waitForSyncSuccess(page);
     expect(await serviceWorkerReady(page)).toBe(true);
+    // The kept banners show offline too: their pictures must be in the worker's cache first.
+    await page.waitForFunction(async () => {
+      const shown = Array.from(document.images, (image) => new URL(image.src).pathname).filter(
+        (name) => name.startsWith('/static/images/'),
+      );
+      const cache = await caches.open('server-images');
+      const kept = (await cache.keys()).map((request) => new URL(request.url).pathname);
+      return shown.length > 0 && shown.every((name) => kept.includes(name));
+    });
 
     await server.close();
     server = null;

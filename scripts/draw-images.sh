@@ -61,3 +61,5 @@ for size in 192 512; do
 done
 convert -size 512x512 xc:'#0096a9' -fill white \
   -draw 'rectangle 226,136 286,376' -draw 'rectangle 136,226 376,286' "$ICONS/icon-maskable-512.png"
+# The browser tab's icon, at the sizes a tab and a bookmark use.
+convert "$ICONS/icon-192.png" -define icon:auto-resize=48,32,16 ../../../public/favicon.ico

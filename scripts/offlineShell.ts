@@ -41,7 +41,19 @@ const HEAD_TAGS = [
   `<link rel="manifest" href="/${MANIFEST_FILE}" />`,
   `<meta name="theme-color" content="${Config.primaryColor}" />`,
   '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
+  '<link rel="icon" href="/favicon.ico" />',
 ].join('\n    ');
+
+/**
+ * Appended to the generated worker. The first version ever installed takes charge of the page
+ * that installed it, so what that page fetches from then on (the banner pictures) is kept for
+ * offline use. A later version finds one active and still waits for the reload prompt.
+ */
+const FIRST_INSTALL_CLAIM = `
+let firstInstall = false;
+self.addEventListener('install', () => { firstInstall = self.registration.active === null; });
+self.addEventListener('activate', (event) => { if (firstInstall) event.waitUntil(self.clients.claim()); });
+`;
 
 function linkManifest(indexFile: string): void {
   const html = fs.readFileSync(indexFile, 'utf8');
@@ -89,6 +101,7 @@ export async function writeOfflineShell(
       },
     ],
   });
+  fs.appendFileSync(path.join(buildDir, SERVICE_WORKER_FILE), FIRST_INSTALL_CLAIM);
   return { files: count, bytes: size, warnings };
 }
 

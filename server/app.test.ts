@@ -502,7 +502,7 @@ describe('the HTTP service', () => {
     ['info', true],
     ['warn', false],
   ] as const)(
-    'in the short log form at level %s writes one readable line per request: %s',
+    'in the short log form at level %s writes one readable line per request, naming a refusal: %s',
     async (logLevel, linesPerRequest) => {
       const lines: string[] = [];
       const logStream = new Writable({
@@ -525,6 +525,8 @@ describe('the HTTP service', () => {
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
       try {
+        // The address is printed once by the start-up itself, not by the framework as well.
+        expect(lines.filter((line) => /listening/i.test(line))).toEqual([]);
         lines.length = 0;
         await get(`http://127.0.0.1:${port}/api/app/v1/dbMetadata?api_token=secret-token`);
         await get(`http://127.0.0.1:${port}/api/app/v1/nothing`);
@@ -532,7 +534,9 @@ describe('the HTTP service', () => {
           linesPerRequest
             ? [
                 expect.stringMatching(/^\d\d:\d\d:\d\d GET \/api\/app\/v1\/dbMetadata 200 \d+ ms$/),
-                expect.stringMatching(/^\d\d:\d\d:\d\d GET \/api\/app\/v1\/nothing 404 \d+ ms$/),
+                expect.stringMatching(
+                  /^\d\d:\d\d:\d\d GET \/api\/app\/v1\/nothing 404 \d+ ms not_found$/,
+                ),
               ]
             : [],
         );

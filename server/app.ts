@@ -19,6 +19,7 @@ import { createKnownAddresses } from './http/knownAddresses';
 import { flattenMultipartFields } from './http/multipartFields';
 import { createRateLimiter } from './http/rateLimiter';
 import { securityHeaders } from './http/securityHeaders';
+import { recordRefusalReasons, refusalReason } from './http/refusalReason';
 import { shortLogStream } from './http/shortLog';
 import { parseUrlEncodedForm } from './http/urlEncodedForm';
 import { accountRoutes } from './routes/accounts';
@@ -174,10 +175,14 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
   });
 
   if (short) {
+    recordRefusalReasons(app);
     app.addHook('onResponse', async (request, reply) => {
       const ms = Math.round(reply.elapsedTime);
+      const reason = refusalReason(request);
       request.log.info({
-        request: `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${ms} ms`,
+        request:
+          `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${ms} ms` +
+          (reason ? ` ${reason}` : ''),
       });
     });
   }

@@ -9,12 +9,19 @@
 import React, { useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
-/** One drug as the page gets it: its row text, its initial ("#" for none) and its copies. */
+/**
+ * One drug as the page gets it: its row text, its initial ("#" for none), its names in lower
+ * case, its copies, and its row's excerpt line by query (for the queries the run types).
+ */
 export interface BareDrug {
   row: string;
   initial: string;
+  names: [string, string];
   texts: string[];
+  excerpts: Record<string, string>;
 }
+
+const NAMES_STARTING = 'Names starting with ';
 
 const HEADER = 25;
 const ROW = 61;
@@ -27,25 +34,33 @@ function visibleLines(
   screen: number,
 ): { lines: Line[]; height: number } {
   const q = text.toLowerCase();
+  // While a text is typed, names that start with it come first under their own heading.
+  const starting: BareDrug[] = [];
   const lettered: BareDrug[] = [];
   const others: BareDrug[] = [];
   for (const drug of drugs) {
     if (q === '' || drug.texts.some((copy) => copy.includes(q))) {
-      (drug.initial === '#' ? others : lettered).push(drug);
+      const [generic, trade] = drug.names;
+      if (q !== '' && (generic.startsWith(q) || trade.startsWith(q))) starting.push(drug);
+      else (drug.initial === '#' ? others : lettered).push(drug);
     }
   }
   const lines: Line[] = [];
   let height = 0;
   let drawn = 0;
   let title = '';
-  for (const drug of [...lettered, ...others]) {
-    if (drug.initial !== title) {
-      title = drug.initial;
+  const ordered = [
+    ...starting.map((drug) => [drug, NAMES_STARTING + text] as const),
+    ...[...lettered, ...others].map((drug) => [drug, drug.initial] as const),
+  ];
+  for (const [drug, section] of ordered) {
+    if (section !== title) {
+      title = section;
       height += HEADER;
       if (drawn < screen) lines.push({ header: true, title });
     }
     height += ROW;
-    if (drawn < screen) lines.push({ header: false, row: drug.row });
+    if (drawn < screen) lines.push({ header: false, row: drug.row + (drug.excerpts[text] ?? '') });
     drawn = height;
   }
   return { lines, height };

@@ -8,7 +8,8 @@ import {
   type SearchEntry,
 } from '@/screens/drugs/DrugSearchFilterScreen/filterDrugs';
 import { applyRowHeights } from '@/screens/drugs/DrugSearchFilterScreen/layoutTable';
-import { sectionizeByName } from '@/screens/drugs/DrugSearchFilterScreen/sectionizeByName';
+import { matchExcerpt } from '@/screens/drugs/DrugSearchFilterScreen/matchExcerpt';
+import { sectionsForSearch } from '@/screens/drugs/DrugSearchFilterScreen/nameStartGrouping';
 
 /**
  * What the list shows for a query: the rows that fit on one screen, in order, and the height of
@@ -29,16 +30,16 @@ export function expectedView(
   searchText: string,
   controls: Partial<DrugFilterCriteria> = {},
 ): ListView {
-  const sections = sectionizeByName(
-    filterDrugs(index, { ...INITIAL_CONTROLS, ...controls, searchText }),
-  );
+  const criteria = { ...INITIAL_CONTROLS, ...controls, searchText };
+  const sections = sectionsForSearch(filterDrugs(index, criteria), criteria);
   const { offsets, lengths } = applyRowHeights(sections, false, new Map());
   const last = offsets.length - 1;
   return {
     rows: sections
       .flatMap((section) => section.data)
       .slice(0, SCREEN_ROWS)
-      .map(drugRowText),
+      // A row's text is its names and, where they do not show the match, its excerpt line.
+      .map((drug) => drugRowText(drug) + (matchExcerpt(drug, criteria) ?? '')),
     height: last < 0 ? 0 : (offsets[last] ?? 0) + (lengths[last] ?? 0),
   };
 }

@@ -37,7 +37,13 @@ export function shortLine(json: string): string {
   return `${clock(record.time)} ${level} ${record.msg ?? ''}${cause}`;
 }
 
-/** A log destination that turns the structured lines into short ones for a person to read. */
+/** The framework's own start-up line: the server prints its address once itself, with its settings. */
+const FRAMEWORK_LISTENING = 'Server listening at ';
+
+/**
+ * A log destination that turns the structured lines into short ones for a person to read,
+ * leaving out the framework's own start-up line.
+ */
 export function shortLogStream(out: NodeJS.WritableStream = process.stdout): Writable {
   let pending = '';
   return new Writable({
@@ -45,7 +51,10 @@ export function shortLogStream(out: NodeJS.WritableStream = process.stdout): Wri
       pending += chunk.toString();
       const lines = pending.split('\n');
       pending = lines.pop() ?? '';
-      for (const line of lines) if (line.trim() !== '') out.write(`${shortLine(line)}\n`);
+      for (const line of lines) {
+        if (line.trim() === '' || line.includes(`"msg":"${FRAMEWORK_LISTENING}`)) continue;
+        out.write(`${shortLine(line)}\n`);
+      }
       done();
     },
   });

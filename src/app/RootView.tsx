@@ -1,11 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { Config } from '@/config/Config';
 import { useAppDispatch } from '@/state/hooks';
 import type { AppStore } from '@/state/store';
 
+import { useOpeningAddress } from './navigation/addressOpening';
 import { createLinking } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
 import { SplashSwitchNavigator } from './splash/SplashSwitchNavigator';
@@ -27,6 +29,7 @@ export function RootView(): React.JSX.Element {
   useNewerVersionNotice();
   const store = useAppStore();
   useEffect(() => shareSyncAcrossTabs(store), [store]);
+  const openingAddress = useOpeningAddress();
 
   return (
     // One landmark for the whole app, so screen readers can jump to its content.
@@ -35,6 +38,11 @@ export function RootView(): React.JSX.Element {
         <NavigationContainer ref={navigationRef} linking={linking}>
           <SplashSwitchNavigator />
         </NavigationContainer>
+        {openingAddress ? (
+          <View style={styles.cover} testID="address-opening">
+            <ActivityIndicator size="large" color={Config.primaryColor} />
+          </View>
+        ) : null}
       </View>
       <BottomSyncIndicator />
     </View>
@@ -44,4 +52,14 @@ export function RootView(): React.JSX.Element {
 const styles = StyleSheet.create({
   column: { flex: 1 },
   navigation: { flex: 1 },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

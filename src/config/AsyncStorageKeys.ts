@@ -18,6 +18,7 @@ export const AsyncStorageKeys = {
   KEY_SEND_ALL_MESSAGES_SENTRY: 'send_all_messages_sentry',
   KEY_TALL_MAN_LETTERING: 'tall_man_lettering',
   KEY_KEPT_LOOKALIKES: 'kept_lookalikes',
+  KEY_KEPT_HOME_CONTENT: 'kept_home_content',
 } as const;
 
 export type AsyncStorageKey = (typeof AsyncStorageKeys)[keyof typeof AsyncStorageKeys];

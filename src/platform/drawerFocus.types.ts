@@ -7,8 +7,9 @@ export interface DrawerFocus {
   rememberDrawerOpener: (control: unknown) => void;
   /**
    * While `open` is false the drawer's contents are out of the Tab order and hidden from
-   * assistive technology; when it opens focus moves into it, and Escape calls `close`.
+   * assistive technology; when it opens focus moves into it, and Escape calls `close`. A
+   * `permanent` drawer (a side bar) is always reachable and never takes the focus.
    * Returns the ref for the drawer's outer view.
    */
-  useDrawerFocus: (open: boolean, close: () => void) => RefObject<View | null>;
+  useDrawerFocus: (open: boolean, close: () => void, permanent: boolean) => RefObject<View | null>;
 }

@@ -12,23 +12,23 @@ export const rememberDrawerOpener: DrawerFocus['rememberDrawerOpener'] = (contro
   opener = control instanceof HTMLElement ? control : null;
 };
 
-export const useDrawerFocus: DrawerFocus['useDrawerFocus'] = (open, close) => {
+export const useDrawerFocus: DrawerFocus['useDrawerFocus'] = (open, close, permanent) => {
   const container = useRef<View>(null);
+  const overlayOpen = open && !permanent;
   useEffect(() => {
     // On the web a view's ref is its element.
     const node = container.current as unknown as HTMLElement | null;
     if (!node) return undefined;
     // A closed drawer is only moved off screen: inert takes it out of the Tab order and the
     // accessibility tree as well.
-    node.inert = !open;
-    if (!open) return undefined;
-    node.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+    node.inert = !open && !permanent;
+    if (overlayOpen) node.querySelector<HTMLElement>(FOCUSABLE)?.focus();
     return undefined;
-  }, [open]);
+  }, [open, permanent, overlayOpen]);
   const closeAndReturn = useCallback(() => {
     close();
     if (opener?.isConnected) opener.focus();
   }, [close]);
-  useEscapeKey(open, closeAndReturn);
+  useEscapeKey(overlayOpen, closeAndReturn);
   return container;
 };

@@ -3,6 +3,7 @@
  * shell so the app starts without a network. A new version installs in the background and waits
  * until the user accepts the reload, so no page is reloaded under the user's hands.
  */
+import { keepEarlyPicturesOnFirstControl } from './keepEarlyPictures';
 import type { OfflineShell, ReloadToNewVersion } from './offlineShell.types';
 
 export type { OfflineShell, ReloadToNewVersion } from './offlineShell.types';
@@ -48,6 +49,7 @@ export const offlineShell: OfflineShell = {
     const check = () => {
       if (document.visibilityState === 'visible') registration?.update().catch(() => undefined);
     };
+    keepEarlyPicturesOnFirstControl();
     navigator.serviceWorker
       .register(SCRIPT, { updateViaCache: 'none' })
       .then((registered) => {

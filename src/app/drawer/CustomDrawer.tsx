@@ -16,6 +16,7 @@ import { PRIMARY_TEXT_COLOR as DRAWER_ACCENT } from '@/config/accessibleColors';
 import { Config } from '@/config/Config';
 import { useDrawerFocus } from '@/platform/drawerFocus';
 import { useAppSelector } from '@/state/hooks';
+import { useWideWindow } from '@/utils/wideWindow';
 
 import { LoggedInWidget } from './LoggedInWidget';
 
@@ -48,9 +49,12 @@ export function CustomDrawer({
 }: DrawerContentComponentProps): React.JSX.Element {
   const profile = useAppSelector((s) => s.authReducer.profileInfo);
   const insets = useSafeAreaInsets();
+  // A wide window shows the drawer as a side bar, whatever its open state says.
+  const permanent = useWideWindow();
   const open = useDrawerStatus() === 'open';
+  const shown = open || permanent;
   const close = useCallback(() => navigation.dispatch(DrawerActions.closeDrawer()), [navigation]);
-  const focusRoot = useDrawerFocus(open, close);
+  const focusRoot = useDrawerFocus(open, close, permanent);
 
   const openAuthScreen = (screen: keyof AuthStackParamList) => {
     navigateToRoute(navigation, screen);
@@ -61,8 +65,8 @@ export function CustomDrawer({
     <View
       ref={focusRoot}
       style={styles.drawer}
-      accessibilityElementsHidden={!open}
-      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
     >
       <ScrollView style={styles.drawer}>
         <View

@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { coverWhileOpening } from '@/app/navigation/addressOpening';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { databaseVerified, openAddress } from '@/app/navigation/openAddress';
 import type { RootSwitchScreenProps } from '@/app/navigation/types';
@@ -27,8 +28,10 @@ export function SplashScreen({
       if (!current) return;
       // Subscribed before the home screen starts its first-start work, so no step is missed.
       const databaseReady = databaseVerified(store);
+      if (address && address !== '/') {
+        coverWhileOpening(() => openAddress(navigationRef, address, databaseReady));
+      }
       navigation.reset({ index: 0, routes: [{ name: 'RootDrawerNavigator' }] });
-      if (address) void openAddress(navigationRef, address, databaseReady);
     });
     return () => {
       current = false;

@@ -157,7 +157,7 @@ describe('UserLoginScreen', () => {
     expect(alerts.shown).toHaveLength(1);
   });
 
-  it('keeps the form at 80% of the window width as the window changes', async () => {
+  it('keeps the form at 80% of the window width as the window changes, at most 480 on a wide one', async () => {
     await openLogin();
     const width = () =>
       (StyleSheet.flatten(screen.getByTestId('login-form').props.style) as ViewStyle).width;
@@ -167,6 +167,9 @@ describe('UserLoginScreen', () => {
     try {
       await act(() => Dimensions.set({ window: turned, screen: turned }));
       expect(width()).toBe(720);
+      const desktop = { width: 1280, height: 800, scale: 1, fontScale: 1 };
+      await act(() => Dimensions.set({ window: desktop, screen: desktop }));
+      expect(width()).toBe(480);
     } finally {
       await act(() => Dimensions.set(original));
     }

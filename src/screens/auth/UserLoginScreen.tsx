@@ -22,12 +22,19 @@ import { autoCompleteHint } from './autoCompleteHints';
 import { awaitAnswer } from './awaitAnswer';
 import { formStyles } from './formStyles';
 import { PreloaderModal } from './PreloaderModal';
+import { FORM_MAX_WIDTH, isWideWindow } from '@/utils/wideWindow';
 
 type Props = AuthStackScreenProps<'UserLoginScreen'>;
 
 const KEYBOARD_LIFT = 70;
 
 /** Logs a registered user in; moves on to the profile once the login has loaded it. */
+/** 80% of the window, and no wider than a form needs on a wide one. */
+function formWidth(windowWidth: number): number {
+  const share = windowWidth * 0.8;
+  return isWideWindow(windowWidth) ? Math.min(share, FORM_MAX_WIDTH) : share;
+}
+
 export function UserLoginScreen({ navigation }: Props): React.JSX.Element {
   const dispatch = useAppDispatch();
   const profileInfo = useAppSelector((state) => state.authReducer.profileInfo);
@@ -81,7 +88,7 @@ export function UserLoginScreen({ navigation }: Props): React.JSX.Element {
         contentContainerStyle={styles.centre}
         style={[styles.screen, styles.centre]}
       >
-        <View testID="login-form" style={[styles.column, { width: screenDims.width * 0.8 }]}>
+        <View testID="login-form" style={[styles.column, { width: formWidth(screenDims.width) }]}>
           <Image
             source={images.loginAppLogo}
             style={styles.logo}

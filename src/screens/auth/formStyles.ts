@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Config } from '@/config/Config';
+import { PRIMARY_TEXT_COLOR } from '@/config/accessibleColors';
 
 /** Text fields and buttons the account screens share. */
 export const formStyles = StyleSheet.create({
@@ -17,8 +17,9 @@ export const formStyles = StyleSheet.create({
   },
   inputDisabled: { backgroundColor: '#eee', color: '#999' },
   errorLine: { color: 'red', fontSize: 13, marginTop: 4 },
+  // White on the darkened primary colour reads at 6:1; on primaryColor itself only at 3.5:1.
   primaryButton: {
-    backgroundColor: Config.primaryColor,
+    backgroundColor: PRIMARY_TEXT_COLOR,
     borderRadius: 4,
     paddingVertical: 12,
     alignItems: 'center',

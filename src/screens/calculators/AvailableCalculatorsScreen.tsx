@@ -39,7 +39,7 @@ export function AvailableCalculatorsScreen({
           onPress={() => _openCalculator(item)}
           style={styles.row}
         >
-          <Image source={images[item.image]} />
+          <Image source={images[item.image]} style={styles.icon} resizeMode="contain" />
           <Text style={styles.name}>{item.name}</Text>
         </Pressable>
       )}
@@ -47,7 +47,11 @@ export function AvailableCalculatorsScreen({
   );
 }
 
+/** Drawn well below the pictures' own size, so they stay sharp and all six rows fit a phone. */
+const ICON_SIZE = 64;
+
 const styles = StyleSheet.create({
+  icon: { width: ICON_SIZE, height: ICON_SIZE },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

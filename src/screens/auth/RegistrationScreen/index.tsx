@@ -30,6 +30,7 @@ import {
 import { RolePicker } from './RolePicker';
 import { StepButtons } from './StepButtons';
 import { TickBox } from './TickBox';
+import { FORM_MAX_WIDTH, useWideWindow } from '@/utils/wideWindow';
 
 export { HCP_ROLES, REGISTRATION_STEPS } from './registrationRules';
 
@@ -52,6 +53,7 @@ function ReviewLine({ label, value }: { label: string; value: string }): React.J
 /** The five-step wizard that creates an account on the formulary server. */
 export function RegistrationScreen({ navigation }: Props): React.JSX.Element {
   const dispatch = useAppDispatch();
+  const wide = useWideWindow();
   const [state, setState] = useState<RegistrationState>(initialRegistrationState);
   const submitting = useRef(false);
   const update = (change: Partial<RegistrationState>) =>
@@ -234,7 +236,7 @@ export function RegistrationScreen({ navigation }: Props): React.JSX.Element {
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, wide && styles.contentWide]}
       keyboardShouldPersistTaps="handled"
     >
       {steps[state.currentStep]()}
@@ -245,6 +247,7 @@ export function RegistrationScreen({ navigation }: Props): React.JSX.Element {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   content: { padding: 20, paddingBottom: 40 },
+  contentWide: { width: '100%', maxWidth: FORM_MAX_WIDTH, alignSelf: 'center' },
   largeTitle: { fontSize: 28, fontWeight: 'bold', color: '#222', marginBottom: 16 },
   title: { fontSize: 20, fontWeight: 'bold', color: '#222', marginBottom: 8 },
   prompt: { fontSize: 16, fontWeight: 'bold', color: '#222', marginTop: 18 },

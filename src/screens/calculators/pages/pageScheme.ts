@@ -9,7 +9,7 @@ export interface SexConstants {
 export interface CalculatorInput {
   /** Field id, also the name the formula uses for its value. */
   id: string;
-  /** Placeholder naming the quantity and its unit. */
+  /** The quantity and its unit: the field's visible label and its placeholder. */
   label: string;
 }
 
@@ -54,6 +54,8 @@ const STYLE = `
   body { margin: 0; padding: 16px; font-family: -apple-system, Roboto, 'Segoe UI', sans-serif;
     font-size: 16px; color: #222; background: #fff; -webkit-text-size-adjust: 100%; }
   h1 { font-size: 20px; margin: 0 0 16px; }
+  form, .reference { max-width: 34rem; }
+  .field > label { display: block; font-size: 14px; font-weight: bold; margin: 0 0 4px; }
   select, input { display: block; width: 100%; font-size: 16px; padding: 10px; margin: 0 0 12px;
     border: 1px solid #bbb; border-radius: 4px; background: #fff; color: #222; }
   .buttons { display: flex; gap: 12px; margin: 4px 0 16px; }
@@ -70,16 +72,17 @@ const STYLE = `
   .root { border-top: 1px solid currentColor; padding: 0 2px; }
 `;
 
+// A filled field shows no placeholder: the label above it stays and names it for screen readers.
 function selectorMarkup(sexes: SexConstants): string {
-  return `<select id="sex" aria-label="Sex">
+  return `<div class="field"><label for="sex">Sex</label><select id="sex">
       <option value="${sexes.male}" selected>Male</option>
       <option value="${sexes.female}">Female</option>
-    </select>`;
+    </select></div>`;
 }
 
 function inputMarkup(input: CalculatorInput): string {
   const label = escapeHtml(input.label);
-  return `<input id="${input.id}" type="text" inputmode="decimal" autocomplete="off" placeholder="${label}" aria-label="${label}">`;
+  return `<div class="field"><label for="${input.id}">${label}</label><input id="${input.id}" type="text" inputmode="decimal" autocomplete="off" placeholder="${label}"></div>`;
 }
 
 function pageScript(page: CalculatorPageDefinition): string {

@@ -3,7 +3,7 @@ import { Alert } from 'react-native';
 
 import { Config } from '@/config/Config';
 import { getUserReadableTimestamp } from '@/utils/readableTime';
-import { syncDbFinished, syncDbStarted } from '@/state/drugSync';
+import { syncDbFinished, syncDbStarted, syncProgressUpdate } from '@/state/drugSync';
 
 import { withNodeFetch } from '../__fixtures__/nodeFetch';
 import { startTestServer, type TestServer } from '../../../../server/testing/startTestServer';
@@ -244,6 +244,53 @@ describe('DrugHTMLScreen', () => {
     await waitFor(() => expect(screen.queryByText('Last Updated')).toBeNull());
     expect(screen.getByLabelText('Search text')).toBeTruthy();
     expect(alert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('DrugHTMLScreen opened before the sync that brings its drug', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  /** The page of drug 40 opened on a device whose first sync has only begun. */
+  async function openWhileSyncing() {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const restored = await createRestoredStore();
+    restored.store.dispatch(syncDbStarted());
+    const { store } = await renderDrugStack('DrugHTMLScreen', { drugID: 40 }, restored);
+    expect(await screen.findByText(/^Loading the formulary \(0%\)/)).toBeTruthy();
+    await dispatchInAct(store, syncProgressUpdate(0.5));
+    expect(await screen.findByText(/^Loading the formulary \(50%\)/)).toBeTruthy();
+    return { store, alert };
+  }
+
+  it('waits with the progress and opens the drug once the sync has brought it', async () => {
+    const { store, alert } = await openWhileSyncing();
+    await storeFormulary([full]);
+    await dispatchInAct(store, syncDbFinished(''));
+    expect(await screen.findByText('Last Updated')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Morphine' })).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('keeps waiting after a failed sync, and gives the message only after one that finished', async () => {
+    const { store, alert } = await openWhileSyncing();
+    await dispatchInAct(store, syncDbFinished('Connection to server failed.'));
+    expect(
+      await screen.findByText(
+        /^The formulary could not be loaded \(Connection to server failed\.\)/,
+      ),
+    ).toBeTruthy();
+    expect(alert).not.toHaveBeenCalled();
+    await dispatchInAct(store, syncDbStarted());
+    await dispatchInAct(store, syncDbFinished(''));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Drug with ID 40 does not exist anymore.',
+        undefined,
+        undefined,
+      ),
+    );
   });
 });
 

@@ -11,6 +11,7 @@ import { DRUG_DB_STATES } from '@/state/drugSync';
 import { addFavoriteDrug, deleteFavoriteDrug } from '@/state/favorites';
 import { useAppDispatch, useAppSelector } from '@/state/hooks';
 import { Reporter } from '@/utils/Reporter';
+import { READING_MEASURE } from '@/utils/wideWindow';
 
 import { createLatestOnly } from '../DrugSearchFilterScreen/runOrder';
 import { isFavorite, loadDrug, loadRestrictedText, loadSectionChanges } from '../drugQueries';
@@ -26,6 +27,7 @@ import {
   type SectionChanges,
 } from './drugHtml';
 import { DrugStatusRow } from './DrugStatusRow';
+import { FormularyWait } from './FormularyWait';
 import { HeartButton } from './HeartButton';
 import { LookalikeNote } from './LookalikeNote';
 import { NamesBlock } from './NamesBlock';
@@ -92,6 +94,14 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
   const [drugRestrictedHTML, setDrugRestrictedHTML] = useState('');
   const [favorite, setFavorite] = useState<boolean | null>(null);
   const closed = useRef(false);
+  // Set while the drug is missing from a formulary that a synchronisation is still filling.
+  const [waitingForSync, setWaitingForSync] = useState(false);
+  const drugDBState = useAppSelector((state) => state.drugSyncReducer.drugDBState);
+  const syncError = useAppSelector((state) => state.drugSyncReducer.syncError);
+  const syncState = useRef({ drugDBState, syncError });
+  useEffect(() => {
+    syncState.current = { drugDBState, syncError };
+  }, [drugDBState, syncError]);
   const [beginInfoRead] = useState(createLatestOnly);
   const [beginRestrictedRead] = useState(createLatestOnly);
 
@@ -101,11 +111,19 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
       (read) => {
         if (!isCurrent() || closed.current) return;
         if (!read) {
+          // A shared address on a new device opens before the first sync has brought the drug:
+          // only a sync that finished without it proves it gone.
+          const { drugDBState: dbState, syncError: lastError } = syncState.current;
+          if (dbState === DRUG_DB_STATES.SYNCING || lastError !== '') {
+            setWaitingForSync(true);
+            return;
+          }
           closed.current = true;
           showAlert(notFoundMessage(drugID));
           navigation.goBack();
           return;
         }
+        setWaitingForSync(false);
         setFavorite(read.favorited);
         setPage({
           drug: read.drug,
@@ -130,7 +148,6 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
   }, [fetchDrugInfo, fetchDrugRestrictedInfo]);
 
   // A synchronisation or reset has ended: the drug may have changed or gone.
-  const drugDBState = useAppSelector((state) => state.drugSyncReducer.drugDBState);
   const previousDBState = useRef(drugDBState);
   useEffect(() => {
     const previous = previousDBState.current;
@@ -169,11 +186,13 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
     [navigation],
   );
 
+  // On a wide window the text keeps a readable line length, in a column at the centre.
+  const pageWidth = Math.min(width, READING_MEASURE);
   const renderHtml = (html: string) => (
     <HtmlView
       html={html}
-      contentWidth={width - 20}
-      imageMaxWidth={width}
+      contentWidth={pageWidth - 20}
+      imageMaxWidth={pageWidth}
       onLinkPress={openLink}
       sanitizeTable={sanitizeTableHtml}
       classesStyles={CLASSES_STYLES}
@@ -182,7 +201,14 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
   const lastPart = page.drugBodyParts.length - 1;
 
   return (
-    <ScrollView style={styles.screen}>
+    // Focusable, so a keyboard user can scroll the page with the arrow and page keys.
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.column}
+      focusable
+      role="region"
+      aria-label="Drug information"
+    >
       {page.drug ? (
         <>
           <NamesBlock drug={page.drug} />
@@ -190,29 +216,34 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
           <DrugStatusRow drug={page.drug} />
         </>
       ) : null}
-      <View style={styles.body}>
-        {page.drugBodyParts.map((part, at) => (
-          <React.Fragment key={at}>
-            {renderHtml(
-              at === lastPart
-                ? part.html + drugRestrictedHTML + page.drugLastUpdatedHTML
-                : part.html,
-            )}
-            {part.changed ? (
-              <PreviousText
-                title={part.changed.title}
-                diffHtml={part.changed.diffHtml}
-                render={renderHtml}
-              />
-            ) : null}
-          </React.Fragment>
-        ))}
-      </View>
+      {waitingForSync ? (
+        <FormularyWait />
+      ) : (
+        <View style={styles.body}>
+          {page.drugBodyParts.map((part, at) => (
+            <React.Fragment key={at}>
+              {renderHtml(
+                at === lastPart
+                  ? part.html + drugRestrictedHTML + page.drugLastUpdatedHTML
+                  : part.html,
+              )}
+              {part.changed ? (
+                <PreviousText
+                  title={part.changed.title}
+                  diffHtml={part.changed.diffHtml}
+                  render={renderHtml}
+                />
+              ) : null}
+            </React.Fragment>
+          ))}
+        </View>
+      )}
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
+  column: { width: '100%', maxWidth: READING_MEASURE, alignSelf: 'center' },
   body: { margin: 10 },
 });

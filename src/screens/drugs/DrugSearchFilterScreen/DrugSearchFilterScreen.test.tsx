@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { syncDbFinished, syncDbStarted, syncProgressUpdate } from '@/state/drugSync';
 
@@ -40,6 +40,10 @@ const drugs = [
 ];
 
 const row = (generic: string, trade: string) => `${generic} (${trade})`;
+const headers = () =>
+  screen
+    .getAllByTestId('section-header')
+    .map((header) => String(within(header).getByText(/./).props.children));
 const listed = () =>
   drugs.map((d) => row(d.generic_name, d.trade_name)).filter((text) => screen.queryByText(text));
 
@@ -146,6 +150,68 @@ describe('DrugSearchFilterScreen', () => {
     ).toBeTruthy();
     // The pick came back without a function in the route's parameters.
     expect(consoleOutput('warn')).toEqual([]);
+  });
+
+  it('lists names starting with the text first, and names the hidden field a row matched in', async () => {
+    await storeFormulary([
+      makeDrug({
+        id: 8,
+        generic_name: 'Codeine',
+        trade_name: 'Codipar',
+        brands_available: 'Para-Co',
+      }),
+    ]);
+    await openSearch();
+    await fireEvent.changeText(screen.getByLabelText('Search text'), 'para');
+    await waitFor(() => expect(headers()).toEqual(['Names starting with para', 'C']));
+    expect(listed()).toEqual([row('paracetamol', 'Panadol')]);
+    expect(screen.getByText(row('Codeine', 'Codipar'))).toBeTruthy();
+    // Only the row whose names do not show the text names the field it matched in.
+    expect(screen.getAllByText(/^Brand:/).map((line) => String(line.props.children))).toEqual([
+      'Brand: Para-Co',
+    ]);
+
+    await fireEvent.changeText(screen.getByLabelText('Search text'), 'ospa');
+    expect(await screen.findByText('Brand: Ospamox')).toBeTruthy();
+    expect(headers()).toEqual(['A']);
+  });
+
+  it('shows each active filter as a chip whose press lifts it', async () => {
+    await storeFormulary([], [antiinfectives]);
+    await openSearch();
+    const chips = () =>
+      screen
+        .queryAllByLabelText(/^Remove filter /)
+        .map((chip) => String(chip.props.accessibilityLabel));
+    expect(chips()).toEqual([]);
+
+    await fireEvent.press(screen.getByLabelText('Non Formulary'));
+    await waitFor(() => expect(listed()).toHaveLength(3));
+    expect(screen.getByText('Non-Formulary hidden')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Remove filter Non-Formulary hidden'));
+    await waitFor(() => expect(listed()).toHaveLength(4));
+    expect(screen.getByLabelText('Non Formulary')).toBeSelected();
+
+    await fireEvent.press(screen.getByLabelText('Formulary'));
+    await fireEvent.press(screen.getByLabelText('Search options'));
+    await fireEvent.press(screen.getByLabelText('ATC Classification: All Classes'));
+    await fireEvent.press(await screen.findByText('J - Antiinfectives for systemic use'));
+    await waitFor(() => expect(listed()).toEqual([row('Benzylpenicillin', 'Crystapen')]));
+    expect(chips()).toEqual([
+      'Remove filter ATC J Antiinfectives for systemic use',
+      'Remove filter Formulary hidden',
+    ]);
+    expect(screen.getByText('ATC: J')).toBeTruthy();
+    await fireEvent.press(
+      screen.getByLabelText('Remove filter ATC J Antiinfectives for systemic use'),
+    );
+    await waitFor(() =>
+      expect(screen.getByLabelText('ATC Classification: All Classes')).toBeTruthy(),
+    );
+    expect(chips()).toEqual(['Remove filter Formulary hidden']);
+    await fireEvent.press(screen.getByLabelText('Remove filter Formulary hidden'));
+    await waitFor(() => expect(listed()).toHaveLength(4));
+    expect(chips()).toEqual([]);
   });
 
   it('reloads at every progress step of a synchronisation and when it ends', async () => {

@@ -23,10 +23,12 @@ import { MIN_TOUCH_SIZE, touchArea } from '@/utils/touchArea';
 import { useCategoryPickRequest } from '../CategoryPickerScreen/pickChannel';
 import { useLookalikeNames } from '../lookalikes';
 import { AlphabetPicker } from './AlphabetPicker';
-import { DrugSearchRow } from './DrugSearchRow';
+import { DrugSearchRow, RowCriteria } from './DrugSearchRow';
+import { activeFilters, FilterChips } from './FilterChips';
 import type { TouchedLetter } from './findTouchedLetter';
 import { FormularyToggles } from './FormularyToggles';
 import { rowHeight, slotLayout } from './layoutTable';
+import { isNamesStartingSection } from './nameStartGrouping';
 import { createReloadPacer } from './reloadPacer';
 import { DRUG_ROW_TEXT_STYLE } from './rowStyle';
 import { SearchOptionsPanel } from './SearchOptionsPanel';
@@ -94,8 +96,16 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
     }, [requestLoad, loadedVariableHeight]),
   );
 
-  const { searchInFormulary, searchInNonFormulary } = controls;
-  const { toggleFormulary, toggleNonFormulary } = search;
+  const { searchInFormulary, searchInNonFormulary, searchCategory } = controls;
+  const { toggleFormulary, toggleNonFormulary, showBothStatuses, showAllCategories } = search;
+  const filters = useMemo(
+    () =>
+      activeFilters(
+        { searchInFormulary, searchInNonFormulary, searchCategory },
+        { showBothStatuses, showAllCategories },
+      ),
+    [searchInFormulary, searchInNonFormulary, searchCategory, showBothStatuses, showAllCategories],
+  );
   const renderToggles = useCallback(
     () => (
       <FormularyToggles
@@ -119,7 +129,7 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
     [navigation, pickRequest],
   );
 
-  const { table, variableHeight, drugHeights, sections, filteredDrugs } = list;
+  const { table, variableHeight, drugHeights, sections, filteredDrugs, criteria } = list;
   const { lookalikePartners, listedWithPartner } = list;
   const drawName = lookalikeNames.draw;
   const getItemLayout = useCallback(
@@ -131,6 +141,7 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
       <DrugSearchRow
         drug={item}
         height={rowHeight(item.id, variableHeight, drugHeights ?? NO_HEIGHTS)}
+        fixedHeight={!variableHeight}
         lookalikeSlot={lookalikePartners.has(item.id)}
         lookalikeListed={listedWithPartner.has(item.id)}
         drawName={drawName}
@@ -143,20 +154,28 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
     ({ section }: { section: DrugSection }) => <SectionHeader title={section.title} />,
     [],
   );
-  const onTouchLetter = useCallback(({ index }: TouchedLetter) => {
-    listRef.current?.scrollToLocation({
-      sectionIndex: index,
-      itemIndex: 0,
-      viewPosition: 0,
-      animated: true,
-    });
-  }, []);
+  // The names heading, when there is one, comes before the letters and has none in the index.
+  const letterOffset = sections[0] && isNamesStartingSection(sections[0]) ? 1 : 0;
+  const onTouchLetter = useCallback(
+    ({ index }: TouchedLetter) => {
+      listRef.current?.scrollToLocation({
+        sectionIndex: index + letterOffset,
+        itemIndex: 0,
+        viewPosition: 0,
+        animated: true,
+      });
+    },
+    [letterOffset],
+  );
 
   const showList = filteredDrugs.length > 0 && drugHeights !== null && sections.length > 0;
   // Most keystrokes keep the same letters: the index is drawn again only when they change.
-  const letterKey = sections.map((section) => section.title).join('');
+  const letterKey = sections
+    .slice(letterOffset)
+    .map((section) => section.title)
+    .join('');
   const letters = useMemo(() => letterKey.split(''), [letterKey]);
-  const narrowing = describeNarrowing(list.criteria);
+  const narrowing = describeNarrowing(criteria);
   const loaded = drugHeights !== null && list.snapshotSize > 0;
   const showEmptyState = loaded && filteredDrugs.length === 0 && narrowing.active;
   const countText = loaded && narrowing.active ? drugCount(filteredDrugs.length) : null;
@@ -206,6 +225,7 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
           <MaterialCommunityIcons name="filter" size={25} color="#555" aria-hidden />
         </Pressable>
       </View>
+      <FilterChips filters={filters} />
       {optionsVisible ? (
         <SearchOptionsPanel
           categoryName={controls.searchCategory.name}
@@ -237,20 +257,22 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
         {showList ? (
           <>
             <View style={styles.list}>
-              <SectionList
-                key={list.generation}
-                ref={listRef}
-                testID="drug-list"
-                sections={sections}
-                keyExtractor={slotKey}
-                renderItem={renderDrugRow}
-                renderSectionHeader={renderSectionHeader}
-                getItemLayout={getItemLayout}
-                stickySectionHeadersEnabled
-                keyboardShouldPersistTaps="handled"
-                initialNumToRender={14}
-                windowSize={2}
-              />
+              <RowCriteria.Provider value={criteria}>
+                <SectionList
+                  key={list.generation}
+                  ref={listRef}
+                  testID="drug-list"
+                  sections={sections}
+                  keyExtractor={slotKey}
+                  renderItem={renderDrugRow}
+                  renderSectionHeader={renderSectionHeader}
+                  getItemLayout={getItemLayout}
+                  stickySectionHeadersEnabled
+                  keyboardShouldPersistTaps="handled"
+                  initialNumToRender={14}
+                  windowSize={2}
+                />
+              </RowCriteria.Provider>
             </View>
             <View style={styles.index}>
               <AlphabetPicker letters={letters} onTouchLetter={onTouchLetter} />

@@ -10,13 +10,15 @@ import {
   type SearchEntry,
 } from './filterDrugs';
 import { applyRowHeights, type LayoutTable } from './layoutTable';
+import { heightsWithExcerptLines } from './matchExcerpt';
+import { sectionsForSearch } from './nameStartGrouping';
 import {
   addToSpellingIndex,
   emptySpellingIndex,
   type SpellingIndex,
   suggestNames,
 } from './nameSuggestions';
-import { type DrugSection, sectionizeByName } from './sectionizeByName';
+import type { DrugSection } from './sectionizeByName';
 
 /** The last pass of a snapshot: a text that extends its text searches only its result. */
 interface LastPass {
@@ -117,6 +119,8 @@ export interface SearchResult {
   filteredDrugs: PlainDrug[];
   sections: DrugSection[];
   table: LayoutTable;
+  /** Heights of the rows as the table counts them (measured, and an excerpt line's). */
+  heights: ReadonlyMap<number, number>;
   /** Names spelled close to the search text, offered only when nothing matches. */
   suggestions: string[];
   /** Nothing matched before the spelling index was made: the suggestions follow it. */
@@ -166,8 +170,11 @@ export function searchStep(
 ): SearchResult | null {
   const filteredDrugs = matchingDrugs(snapshot, criteria);
   if (filteredDrugs === null) return null;
-  const sections = sectionizeByName(filteredDrugs);
-  const table = applyRowHeights(sections, variableHeight, snapshot.heights);
+  const sections = sectionsForSearch(filteredDrugs, criteria);
+  const heights = variableHeight
+    ? heightsWithExcerptLines(snapshot.heights, filteredDrugs, criteria.searchText)
+    : snapshot.heights;
+  const table = applyRowHeights(sections, variableHeight, heights);
   // A suggested name must list its drug when tapped, so only searches in names get them.
   const wantsSuggestions = filteredDrugs.length === 0 && criteria.searchInName;
   const spelling = snapshot.spelling;
@@ -179,6 +186,7 @@ export function searchStep(
     filteredDrugs,
     sections,
     table,
+    heights,
     suggestions,
     awaitingSpelling: wantsSuggestions && spelling === null,
   };

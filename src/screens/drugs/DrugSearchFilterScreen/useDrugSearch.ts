@@ -28,6 +28,7 @@ export interface SearchList {
   table: LayoutTable;
   /** Whether `table` counts measured heights; rows are drawn with the same choice. */
   variableHeight: boolean;
+  /** Heights of the rows as drawn (measured text, and an excerpt line where there is one). */
   drugHeights: ReadonlyMap<number, number> | null;
   /** The controls `filteredDrugs` was filtered with. */
   criteria: DrugFilterCriteria;
@@ -150,6 +151,7 @@ export function useDrugSearch(measurer: TextMeasurer, names: LookalikeNames) {
       filteredDrugs: result.filteredDrugs,
       sections: result.sections,
       table: result.table,
+      drugHeights: result.heights,
       suggestions: result.suggestions,
       variableHeight,
       criteria,

@@ -69,7 +69,7 @@ function Dots({ count, active }: { count: number; active: number }): React.JSX.E
 }
 
 /**
- * The banner slideshow: one banner at a time in a looping carousel as wide as the screen, the
+ * The banner slideshow: one banner at a time in a looping carousel as wide as its place, the
  * "Loading Slideshow..." placeholder while there are none, and a dot per banner. Autoplay stops
  * while the screen is out of view and when the system asks for reduced motion.
  */
@@ -81,7 +81,8 @@ export function HomeSlideshow({
   const screenDims = useWindowDimensions();
   const focused = useIsFocused();
   const reducedMotion = useReducedMotion();
-  const [height, setHeight] = useState(0);
+  // The stage's own size: beside a permanent drawer it is narrower than the window.
+  const [stage, setStage] = useState({ width: 0, height: 0 });
   const [activeIndex, setActiveIndex] = useState(0);
   const [builtFor, setBuiltFor] = useState(autoplay);
 
@@ -95,12 +96,12 @@ export function HomeSlideshow({
     () => carouselItems.map((banner) => ({ imageURL: banner.url, name: banner.name })),
     [carouselItems],
   );
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => setHeight(Math.floor(event.nativeEvent.layout.height)),
-    [],
-  );
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setStage({ width: Math.floor(width), height: Math.floor(height) });
+  }, []);
 
-  const showCarousel = autoplay !== null && slides.length > 0 && height > 0;
+  const showCarousel = autoplay !== null && slides.length > 0 && stage.height > 0;
   return (
     <View style={[styles.column, style]}>
       <View style={styles.stage} onLayout={onLayout} testID="slideshow">
@@ -113,7 +114,7 @@ export function HomeSlideshow({
             autoplay={autoplay && focused && !reducedMotion}
             autoplayInterval={Config.slideshowAutoTransitionSeconds * 1000}
             onSnapToItem={setActiveIndex}
-            style={{ width: screenDims.width, height }}
+            style={{ width: stage.width || screenDims.width, height: stage.height }}
           />
         ) : null}
         {slides.length === 0 ? <Placeholder /> : null}

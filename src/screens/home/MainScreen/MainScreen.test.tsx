@@ -230,6 +230,34 @@ describe('MainScreen content', () => {
     expect(StyleSheet.flatten(label.props.style)).toMatchObject({ fontSize });
   });
 
+  it('after a restart without the server shows the banners, ticker and links last fetched', async () => {
+    const banner = { name: 'Flu clinic', url: 'https://example.org/flu.png' };
+    const news = {
+      text: 'Pharmacy closes at 6 pm',
+      created_at: { date: '2024-01-02 10:00:00' },
+      updated_at: { date: '2024-01-02 10:00:00' },
+    };
+    server.answer(BANNERS, { body: [banner] });
+    server.answer(ANNOUNCEMENTS, { body: [news] });
+    server.answer(linksPath('forms'), { body: [link('a'), link('b')] });
+    const first = await renderHomeStack();
+    await screen.findByText(/Pharmacy closes at 6 pm/);
+    await waitFor(() => expect(server.requestsTo(linksPath('forms'))).toHaveLength(2));
+    await settle();
+    await first.unmount();
+
+    for (const path of CONTENT_PATHS) server.answer(path, { destroy: true });
+    await renderHomeStack();
+    await waitFor(() => expect(server.requestsTo(BANNERS)).toHaveLength(4));
+    await settle();
+    expect(screen.getByText(/Pharmacy closes at 6 pm/)).toBeTruthy();
+    expect(screen.queryByText('Loading Slideshow...')).toBeNull();
+    expect(screen.getAllByTestId(/^slideshow-dot-/)).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Pharmacy Forms' }));
+    const opened = await screen.findByTestId('links-sheet-forms');
+    expect(within(opened).getAllByRole('link')).toHaveLength(2);
+  });
+
   describe('the link sheets', () => {
     it('discards an answer where one of five links carries error_code', async () => {
       const broken = { error_code: 'x', message: 'broken link' };
@@ -243,7 +271,7 @@ describe('MainScreen content', () => {
       expect(within(opened).queryAllByRole('link')).toHaveLength(0);
     });
 
-    it('a failed refresh empties a collection that was filled', async () => {
+    it('a failed refresh keeps the collection last fetched', async () => {
       const path = linksPath('antimicrobial');
       const filled = { body: [link('a'), link('b')] };
       server.answerOnce(path, filled, filled);
@@ -256,8 +284,9 @@ describe('MainScreen content', () => {
       await waitFor(() => expect(within(opened).getAllByRole('link')).toHaveLength(2));
 
       await fireEvent(within(opened).getByTestId('links-list'), 'refresh');
-      expect(await within(opened).findByText(/^No links available\./)).toBeTruthy();
-      expect(server.requestsTo(path)).toHaveLength(3);
+      await waitFor(() => expect(server.requestsTo(path)).toHaveLength(3));
+      await settle();
+      expect(within(opened).getAllByRole('link')).toHaveLength(2);
     });
 
     it('"  Refresh" fetches again and shows the result', async () => {

@@ -11,6 +11,7 @@ import { images } from '@/config/images';
 import { getAutoSlideshowEnabled } from '@/config/Preferences';
 import { useAppDispatch } from '@/state/hooks';
 import { isSmallPhone } from '@/utils/isSmallPhone';
+import { useWideWindow } from '@/utils/wideWindow';
 
 import { newestFirst, tickerText } from '../announcementText';
 import { runFirstStartWork } from '../firstStartWork';
@@ -40,6 +41,8 @@ async function readAutoplay(): Promise<boolean> {
 export function MainScreen({ navigation }: MainStackScreenProps<'MainScreen'>): React.JSX.Element {
   const dispatch = useAppDispatch();
   const screenDims = useWindowDimensions();
+  // A wide window lays the four cards out in one row of a centred panel.
+  const wide = useWideWindow();
   const content = useHomeContent();
   const { fetchAll, _fetchLinks } = content;
   const [autoplay, setAutoplay] = useState<boolean | null>(null);
@@ -110,56 +113,60 @@ export function MainScreen({ navigation }: MainStackScreenProps<'MainScreen'>): 
       />
       <View style={styles.panel}>
         <Text style={styles.panelTitle}>Favorite Links</Text>
-        <View style={styles.buttons}>
-          <View style={styles.row}>
-            <HomeScreenBtn
-              icon={<MaterialCommunityIcons name="pill" size={ICON} color={Config.primaryColor} />}
-              text="Search Drugs"
-              onPress={() =>
-                navigation.navigate('DrugSearchAndViewNavigator', {
-                  screen: 'DrugSearchFilterScreen',
-                })
-              }
-            />
-            <HomeScreenBtn
-              icon={
-                <Image
-                  source={images.antimicrobial_stewardship}
-                  resizeMode="contain"
-                  style={styles.antimicrobialIcon}
-                />
-              }
-              text={'Antimicrobial\nStewardship\n and Guidelines'}
-              fontSize={isSmallPhone() ? 9 : 11.5}
-              loading={links.antimicrobial.loading}
-              onPress={() => setOpenSheet('antimicrobial')}
-            />
-          </View>
-          <View style={styles.row}>
-            <HomeScreenBtn
-              icon={
-                <Image
-                  source={images.pharmacy_bulletin}
-                  resizeMode="contain"
-                  style={styles.bulletinIcon}
-                />
-              }
-              text="Pharmacy Bulletin"
-              loading={links.bulletin.loading}
-              onPress={() => openDirectOrSheet('bulletin', links.bulletin)}
-            />
-            <HomeScreenBtn
-              icon={
-                <Image
-                  source={images.pharmacy_forms}
-                  resizeMode="contain"
-                  style={styles.formsIcon}
-                />
-              }
-              text="Pharmacy Forms"
-              loading={links.forms.loading}
-              onPress={() => openDirectOrSheet('forms', links.forms)}
-            />
+        <View style={[styles.buttons, wide && styles.buttonsWide]}>
+          <View style={[styles.cards, wide && styles.cardsWide]} testID="home-cards">
+            <View style={styles.row}>
+              <HomeScreenBtn
+                icon={
+                  <MaterialCommunityIcons name="pill" size={ICON} color={Config.primaryColor} />
+                }
+                text="Search Drugs"
+                onPress={() =>
+                  navigation.navigate('DrugSearchAndViewNavigator', {
+                    screen: 'DrugSearchFilterScreen',
+                  })
+                }
+              />
+              <HomeScreenBtn
+                icon={
+                  <Image
+                    source={images.antimicrobial_stewardship}
+                    resizeMode="contain"
+                    style={styles.antimicrobialIcon}
+                  />
+                }
+                text={'Antimicrobial\nStewardship\n and Guidelines'}
+                fontSize={wide ? 14 : isSmallPhone() ? 9 : 11.5}
+                loading={links.antimicrobial.loading}
+                onPress={() => setOpenSheet('antimicrobial')}
+              />
+            </View>
+            <View style={styles.row}>
+              <HomeScreenBtn
+                icon={
+                  <Image
+                    source={images.pharmacy_bulletin}
+                    resizeMode="contain"
+                    style={styles.bulletinIcon}
+                  />
+                }
+                text="Pharmacy Bulletin"
+                loading={links.bulletin.loading}
+                onPress={() => openDirectOrSheet('bulletin', links.bulletin)}
+              />
+              <HomeScreenBtn
+                icon={
+                  <Image
+                    source={images.pharmacy_forms}
+                    resizeMode="contain"
+                    style={styles.formsIcon}
+                  />
+                }
+                text="Pharmacy Forms"
+                loading={links.forms.loading}
+                onPress={() => openDirectOrSheet('forms', links.forms)}
+              />
+            </View>
           </View>
           <View style={styles.linksBarRow}>
             <ProfessionalLinksBtn onPress={() => setOpenSheet('professional')} />
@@ -187,6 +194,9 @@ const styles = StyleSheet.create({
   panel: { flex: 1.55, backgroundColor: '#eee', paddingTop: 10 },
   panelTitle: { paddingHorizontal: 20, color: '#444', fontWeight: '500' },
   buttons: { flex: 1, margin: Config.homeScreenIconGap },
+  buttonsWide: { width: '100%', maxWidth: 960, alignSelf: 'center' },
+  cards: { flex: 1 },
+  cardsWide: { flexDirection: 'row' },
   row: { flex: 1, flexDirection: 'row' },
   linksBarRow: { flex: 0.4, flexDirection: 'row' },
   antimicrobialIcon: { width: ICON + 10, height: ICON + 10, marginBottom: -13 },

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { isErrorAnswer } from '@/api/wire/answers';
 import type {
@@ -18,6 +18,7 @@ import {
   getNewsTicker,
   getProfessionalLinks,
 } from '../homeContent';
+import { createHomeContentKeeper } from '../keptHomeContent';
 
 export interface LinksState {
   links: LinkRecord[];
@@ -56,35 +57,82 @@ export interface HomeContent {
   fetchAll: () => void;
 }
 
-/** The home screen's banners, ticker and four link collections, and the fetches that fill them. */
+type ContentPart = 'banners' | 'announcements' | LinkCollection;
+
+/**
+ * The home screen's banners, ticker and four link collections, and the fetches that fill them.
+ * Every list that comes is kept on the device; when a fetch brings no usable list, the last one
+ * kept is shown, and what was kept shows from the start until the server answers.
+ */
 export function useHomeContent(): HomeContent {
   const dispatch = useAppDispatch();
   const [carouselItems, setCarouselItems] = useState<BannerRecord[]>([]);
   const [newsTicker, setNewsTicker] = useState<AnnouncementRecord[] | null>(null);
   const [links, setLinks] = useState<AllLinks>(NO_LINKS);
+  const [keeper] = useState(createHomeContentKeeper);
+  // Parts the server has answered in this screen's life: the kept copy no longer replaces them.
+  const answered = useRef(new Set<ContentPart>());
+
+  const setCollection = useCallback((collection: LinkCollection, list: LinkRecord[]) => {
+    setLinks((all) => ({ ...all, [collection]: { links: list, loading: false } }));
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void keeper.read().then((kept) => {
+      if (!live) return;
+      const waiting = (part: ContentPart) => !answered.current.has(part);
+      if (kept.banners && waiting('banners')) setCarouselItems(kept.banners);
+      if (kept.announcements && waiting('announcements')) setNewsTicker(kept.announcements);
+      for (const [collection, list] of Object.entries(kept.links ?? {})) {
+        const known = collection as LinkCollection;
+        if (known in LINK_FETCHERS && waiting(known)) {
+          setLinks((all) => ({ ...all, [known]: { ...all[known], links: list } }));
+        }
+      }
+    });
+    return () => {
+      live = false;
+    };
+  }, [keeper]);
 
   const _fetchNewsTicker = useCallback(async () => {
     const answer = await getNewsTicker(dispatch);
-    setNewsTicker(Array.isArray(answer) ? answer : null);
-  }, [dispatch]);
+    if (Array.isArray(answer)) {
+      answered.current.add('announcements');
+      setNewsTicker(answer);
+      keeper.update((kept) => ({ ...kept, announcements: answer }));
+    } else {
+      setNewsTicker((await keeper.read()).announcements ?? null);
+    }
+  }, [dispatch, keeper]);
 
   // A failed fetch keeps the banners already shown.
   const _fetchCarouselItems = useCallback(async () => {
     const answer = await getAnnouncementsSlideshow(dispatch);
-    if (Array.isArray(answer) && !isErrorAnswer(answer)) setCarouselItems(answer);
-  }, [dispatch]);
+    if (Array.isArray(answer) && !isErrorAnswer(answer)) {
+      answered.current.add('banners');
+      setCarouselItems(answer);
+      keeper.update((kept) => ({ ...kept, banners: answer }));
+    }
+  }, [dispatch, keeper]);
 
-  // Always replaces the list: a failed refresh empties the collection. Overlapping fetches of
-  // one collection are allowed; the last to finish wins.
+  // Overlapping fetches of one collection are allowed; the last to finish wins. A failed one
+  // shows the kept collection, or none.
   const _fetchLinks = useCallback(
     async (collection: LinkCollection) => {
       setLinks((all) => ({ ...all, [collection]: { ...all[collection], loading: true } }));
       const fetched = await LINK_FETCHERS[collection](dispatch);
-      setLinks((all) => ({ ...all, [collection]: { links: fetched ?? [], loading: false } }));
+      if (fetched) {
+        answered.current.add(collection);
+        setCollection(collection, fetched);
+        keeper.update((kept) => ({ ...kept, links: { ...kept.links, [collection]: fetched } }));
+      } else {
+        setCollection(collection, (await keeper.read()).links?.[collection] ?? []);
+      }
     },
-    [dispatch],
+    [dispatch, keeper, setCollection],
   );
-
   const fetchAll = useCallback(() => {
     const _fetchProfessionalLinks = () => _fetchLinks('professional');
     const _fetchAntimicrobialLinks = () => _fetchLinks('antimicrobial');

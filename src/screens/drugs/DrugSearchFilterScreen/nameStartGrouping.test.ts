@@ -1,0 +1,35 @@
+import { makeDrug } from '../__fixtures__/drugs';
+import { INITIAL_CONTROLS } from './filterDrugs';
+import { sectionsForSearch } from './nameStartGrouping';
+
+const drugs = [
+  makeDrug({ generic_name: 'Acetaminophen', trade_name: 'Paramol' }),
+  makeDrug({ generic_name: 'Codeine', trade_name: 'Codipar' }),
+  makeDrug({ generic_name: 'paracetamol', trade_name: 'Panadol' }),
+  makeDrug({ generic_name: 'Paraffin', trade_name: 'Emollient' }),
+  makeDrug({ generic_name: 'Zinc', trade_name: 'Zinparo' }),
+];
+
+const shape = (searchText: string, searchInName = true) =>
+  sectionsForSearch(drugs, { ...INITIAL_CONTROLS, searchText, searchInName }).map((section) => [
+    section.title,
+    section.data.map((drug) => drug.generic_name),
+  ]);
+
+describe('sectionsForSearch', () => {
+  it('puts generic or trade names starting with the text first, then the letter sections', () => {
+    expect(shape('Para')).toEqual([
+      ['Names starting with Para', ['Acetaminophen', 'paracetamol', 'Paraffin']],
+      ['C', ['Codeine']],
+      ['Z', ['Zinc']],
+    ]);
+  });
+
+  it.each([
+    ['no text', '', true],
+    ['no name starting with the text', 'ine', true],
+    ['names not searched', 'para', false],
+  ])('gives the letter sections alone for %s', (_case, text, searchInName) => {
+    expect(shape(text, searchInName).every(([title]) => title?.length === 1)).toBe(true);
+  });
+});
