@@ -31,6 +31,9 @@ export const Config = {
   // Bulk requests on the way at once during a sync, overlapping round trips with writing: as
   // many as a browser opens to one host over HTTP/1.1.
   drugSyncBulkRequestsInFlight: 6,
+  // Chunks whose answers are already in are written in one transaction, at most this many: each
+  // commit costs about 14 ms on the web, and readers wait while a transaction is open.
+  drugSyncChunksPerWrite: 20,
   drugFavoritesServerKey: 'favoritedDrugs',
   deletedDrugsKey: 'deletedDrugsTemp',
   maximumLocallyStoredDebugMessages: 1000,

@@ -10,7 +10,7 @@ import { timeout } from '@/utils/timeout';
 import { readWireDate } from '@/utils/wireDate';
 
 import { toStoredDrug } from './bulkDrugRecord';
-import { type ChangeRecorder, startChangeRecording } from './changeRecording';
+import { startChangeRecording } from './changeRecording';
 import { getLastDBTimestamp, getLastSyncTimestamp } from './drugRepository';
 import { getDrugsDatabase } from './drugsDatabase';
 import { serverHoldsSameDrugs } from './drugSetDigest';
@@ -57,49 +57,53 @@ function sortEntries(entries: readonly unknown[]): { deletions: number[]; fetche
 }
 
 /**
- * Stores a chunk's bulk records: every record is checked first, the good ones before the first
- * bad one are written in one transaction, then the bad one fails the synchronisation.
+ * Reads a chunk's bulk records: every record is checked first; the good ones before the first
+ * bad one are kept, so they can be stored before the bad one fails the synchronisation.
  */
-async function storeBulk(db: Database, answer: unknown, recorder: ChangeRecorder): Promise<void> {
-  if (!Array.isArray(answer)) throw new Error('bulk drugs answer is not a list');
+function readBulk(db: Database, answer: unknown): { drugs: StoredDrug[]; failure: unknown } {
+  if (!Array.isArray(answer)) {
+    return { drugs: [], failure: new Error('bulk drugs answer is not a list') };
+  }
   const drugs: StoredDrug[] = [];
-  let failure: Error | null = null;
   for (const record of answer as unknown[]) {
     try {
       const drug = toStoredDrug(db, record);
       if (drug) drugs.push(drug);
     } catch (error) {
-      failure = error instanceof Error ? error : new Error(String(error));
-      break;
+      return { drugs, failure: error instanceof Error ? error : new Error(String(error)) };
     }
   }
-  if (drugs.length > 0) {
-    await db.write(async (view) => {
-      await recorder.beforeUpsert(view, drugs);
-      await view.upsertMany(DRUG_SCHEMA, drugs);
-    });
-  }
-  if (failure !== null) throw failure;
+  return { drugs, failure: null };
 }
 
 /** A bulk request's outcome, held so a failure waits for its turn instead of going unhandled. */
 type BulkOutcome = { answer: unknown } | { failure: unknown };
 
-function requestBulk(ids: number[], dispatch: SyncDispatch): Promise<BulkOutcome> {
-  return timeout(
-    Config.httpRequestsTimeout,
-    FormularyAPIService.getDrugsBulkV2(ids, dispatch),
-  ).then(
-    (answer: unknown) => ({ answer }),
-    (failure: unknown) => ({ failure }),
-  );
+/** A bulk request on its way; `settled` is its outcome once it has come. */
+interface BulkRequest {
+  outcome: Promise<BulkOutcome>;
+  settled: BulkOutcome | null;
 }
 
-async function answerOf(outcome: Promise<BulkOutcome>): Promise<unknown> {
-  const settled = await outcome;
-  if ('failure' in settled) throw settled.failure;
-  return settled.answer;
+function requestBulk(ids: number[], dispatch: SyncDispatch): BulkRequest {
+  const request: BulkRequest = {
+    settled: null,
+    outcome: timeout(
+      Config.httpRequestsTimeout,
+      FormularyAPIService.getDrugsBulkV2(ids, dispatch),
+    ).then(
+      (answer: unknown) => ({ answer }),
+      (failure: unknown) => ({ failure }),
+    ),
+  };
+  void request.outcome.then((outcome) => {
+    request.settled = outcome;
+  });
+  return request;
 }
+
+/** Why a run of chunks stopped early: a null bulk answer, or a failure to pass on. */
+type Stop = { nullAnswer: true } | { failure: unknown };
 
 /**
  * The hash-based delta synchronisation of the drugs. Asks first whether the server holds exactly
@@ -109,8 +113,10 @@ async function answerOf(outcome: Promise<BulkOutcome>): Promise<unknown> {
  *
  * The next chunk's bulk request is already on its way while the current chunk waits and is
  * written (`drugSyncBulkRequestsInFlight`), so round trips overlap with writing; what is written
- * and in which order stays that of one request at a time. An answer for a chunk after the run
- * has ended early is dropped.
+ * and in which order stays that of one request at a time. The chunks whose answers are already
+ * in are written together in one transaction (`drugSyncChunksPerWrite`); a chunk that fails
+ * there leaves what came before it committed. An answer for a chunk after the run has ended
+ * early is dropped.
  *
  * Resolves to the change list in chunks when it completed, or null when it ended early: no
  * usable change list (null, or not a list), a null bulk answer, or no metadata. Fails with
@@ -136,25 +142,79 @@ export async function loadAllDrugsV2(dispatch: SyncDispatch): Promise<SyncChange
   const chunks = chunk(changes as SyncChangeEntry[], Config.drugSyncChunkSize);
   const sorted = chunks.map(sortEntries);
   const inFlight = Math.max(1, Config.drugSyncBulkRequestsInFlight);
-  const requests: Promise<BulkOutcome>[] = [];
+  const perWrite = Math.max(1, Config.drugSyncChunksPerWrite);
+  const requests: BulkRequest[] = [];
   const sendUpTo = (last: number) => {
     for (let k = requests.length; k <= last && k < sorted.length; k += 1) {
       requests.push(requestBulk(sorted[k]!.fetches, dispatch));
     }
   };
 
-  for (const [k, { deletions }] of sorted.entries()) {
-    dispatch(syncProgressUpdate(k / chunks.length));
-    if (deletions.length > 0) {
+  let next = 0;
+  while (next < sorted.length) {
+    const first = next;
+    dispatch(syncProgressUpdate(first / chunks.length));
+    sendUpTo(first + inFlight - 1);
+    // A chunk whose answer is still on its way has its deletions written first, so they stay
+    // whatever the answer; the network is never waited for inside a transaction.
+    const waits = requests[first]!.settled === null;
+    if (waits && sorted[first]!.deletions.length > 0) {
       await db.write(async (view) => {
-        await recorder.beforeDelete(view, deletions);
-        await view.delete(DRUG_SCHEMA, deletions);
+        await recorder.beforeDelete(view, sorted[first]!.deletions);
+        await view.delete(DRUG_SCHEMA, sorted[first]!.deletions);
       });
     }
-    sendUpTo(k + inFlight - 1);
-    const answer = await answerOf(requests[k]!);
-    if (answer === null) return null;
-    await storeBulk(db, answer, recorder);
+    await requests[first]!.outcome;
+    // The chunks whose answers are in go into one transaction, in chunk order. A chunk that
+    // fails ends it: what came before the failure is committed, then the failure is passed on.
+    // Their drugs are upserted together (fewer statements, each a round trip to SQLite on the
+    // web), but never across a deletion, so the outcome is that of chunk after chunk.
+    const stop = await db.write(async (view): Promise<Stop | null> => {
+      let upserts: StoredDrug[] = [];
+      const flush = async () => {
+        if (upserts.length > 0) {
+          await recorder.beforeUpsert(view, upserts);
+          await view.upsertMany(DRUG_SCHEMA, upserts);
+        }
+        upserts = [];
+      };
+      for (let k = first; ; k += 1) {
+        if (k > first) dispatch(syncProgressUpdate(k / chunks.length));
+        const { deletions } = sorted[k]!;
+        if ((k > first || !waits) && deletions.length > 0) {
+          await flush();
+          await recorder.beforeDelete(view, deletions);
+          await view.delete(DRUG_SCHEMA, deletions);
+        }
+        const outcome = requests[k]!.settled!;
+        const read =
+          'answer' in outcome && outcome.answer !== null ? readBulk(db, outcome.answer) : null;
+        upserts.push(...(read?.drugs ?? []));
+        const stopped: Stop | null =
+          'failure' in outcome
+            ? { failure: outcome.failure }
+            : read === null
+              ? { nullAnswer: true }
+              : read.failure === null
+                ? null
+                : { failure: read.failure };
+        if (stopped !== null) {
+          await flush();
+          return stopped;
+        }
+        next = k + 1;
+        sendUpTo(next + inFlight - 1);
+        if (next >= sorted.length || next - first >= perWrite) break;
+        // Answers that come while the drugs so far are written join this transaction too.
+        if (requests[next]!.settled === null) await flush();
+        if (requests[next]!.settled === null) break;
+      }
+      await flush();
+      return null;
+    });
+    if (stop === null) continue;
+    if ('failure' in stop) throw stop.failure;
+    return null;
   }
   await recorder.finish();
 

@@ -10,6 +10,8 @@ import { phonesPerTest } from '../../test/twoPhones';
 import { loadAllDrugCategories } from './categorySync';
 import { loadAllDrugsV2 } from './drugDeltaSync';
 import { getAllDrugs } from './drugRepository';
+import { TableView } from './objectStore/views';
+import { DRUG_SCHEMA } from './schemas';
 
 const BULK = PublicEndpoints.getDrugsBulkEndpoint;
 const DRUGS = 400;
@@ -90,6 +92,7 @@ async function syncThrough(
 describe.each([2, 6])(
   '%i bulk requests in flight leave exactly what one at a time leaves',
   (inFlight) => {
+    const firstLast: Fault = { kind: 'after', request: inFlight };
     const malformedRecord = JSON.stringify([
       bulkRecord(101, 'A02', { formulary_status: undefined }),
     ]);
@@ -124,6 +127,26 @@ describe.each([2, 6])(
         undefined,
         { result: 'chunks' },
       ],
+      // The first answer comes last of those in flight, so the chunks after it are written in
+      // its transaction: a failure there keeps the chunks before it.
+      [
+        'the first answer comes last and the third is not a list',
+        { 1: firstLast, 3: { kind: 'replace', body: '{"unexpected":true}' } },
+        undefined,
+        { error: 'bulk drugs answer is not a list' },
+      ],
+      [
+        'the first answer comes last and the third holds a record without its status',
+        { 1: firstLast, 3: { kind: 'replace', body: malformedRecord } },
+        undefined,
+        { error: expect.stringMatching(/lacks formulary_status/) as unknown as string },
+      ],
+      [
+        'the first answer comes last and the third is null',
+        { 1: firstLast, 3: { kind: 'replace', body: 'null' } },
+        undefined,
+        { result: 'null' },
+      ],
     ])('%s', async (_case, faults, whileHeld, expected) => {
       // One at a time cannot be answered out of order: it would wait forever for the fourth.
       const reference = await syncThrough(
@@ -139,6 +162,35 @@ describe.each([2, 6])(
       expect(pipelined.contents).toEqual(reference.contents);
       const kept = 'error' in expected || expected.result === 'null' ? 100 : DRUGS;
       expect(pipelined.contents.drugs).toHaveLength(kept);
+    });
+
+    it('writes the chunks whose answers are already in as one transaction', async () => {
+      await phones.newPhone('grouping');
+      proxy = await startFaultProxy(server.baseUrl, { path: BULK, byCount: { 1: firstLast } });
+      jest.replaceProperty(Config, 'defaultApiEndpoint', proxy.baseUrl);
+      jest.replaceProperty(Config, 'drugSyncBulkRequestsInFlight', inFlight);
+      const dispatch = () => undefined;
+      expect(await loadAllDrugCategories(dispatch)).not.toBeNull();
+      // Each transaction has a view of its own: count the views that store drugs.
+      const storing = new Set<TableView>();
+      const upsertMany = TableView.prototype.upsertMany;
+      const counting = jest.spyOn(TableView.prototype, 'upsertMany').mockImplementation(function (
+        this: TableView,
+        type,
+        objects,
+      ) {
+        if (type === DRUG_SCHEMA) storing.add(this);
+        return upsertMany.call(this, type, objects);
+      });
+      const progress: number[] = [];
+      const chunks = await loadAllDrugsV2((action) => {
+        if (action.type === 'SYNC_PROGRESS_UPDATE') progress.push(action.payload);
+      }).finally(() => counting.mockRestore());
+      expect(chunks).toHaveLength(CHUNKS);
+      expect(await getAllDrugs()).toHaveLength(DRUGS);
+      // Chunks 2 to `inFlight` were in when the first came: they share its transaction.
+      expect(storing.size).toBeLessThanOrEqual(CHUNKS - inFlight + 1);
+      expect(progress).toEqual([...Array.from({ length: CHUNKS }, (_, k) => k / CHUNKS), 1]);
     });
 
     it(`never has more than ${inFlight} bulk requests on the way`, async () => {

@@ -18,8 +18,6 @@ import { useHeaderRight } from '@/app/navigation/useHeaderRight';
 import { getVariableHeightSearchRowsEnabled } from '@/config/Preferences';
 import type { PlainDrug } from '@/db/records';
 import { useTextMeasurer } from '@/platform/textMeasure';
-import { DRUG_DB_STATES } from '@/state/drugSync';
-import { useAppSelector } from '@/state/hooks';
 import { MIN_TOUCH_SIZE, touchArea } from '@/utils/touchArea';
 
 import { useCategoryPickRequest } from '../CategoryPickerScreen/pickChannel';
@@ -35,6 +33,7 @@ import { createReloadPacer } from './reloadPacer';
 import { DRUG_ROW_TEXT_STYLE } from './rowStyle';
 import { SearchOptionsPanel } from './SearchOptionsPanel';
 import { SectionHeader } from './SectionHeader';
+import { SyncReloads } from './SyncReloads';
 import { SearchEmptyState } from './SearchEmptyState';
 import { describeNarrowing, drugCount } from './searchNarrowing';
 import type { DrugSection } from './sectionizeByName';
@@ -80,20 +79,9 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
     if (isOpenableWithoutParams(navigateTo)) navigation.navigate(navigateTo);
   }, [navigation, navigateTo]);
 
-  const drugDBState = useAppSelector((state) => state.drugSyncReducer.drugDBState);
-  const syncProgress = useAppSelector((state) => state.drugSyncReducer.syncProgress);
-  const previousSync = useRef({ drugDBState, syncProgress });
   // Progress reloads are paced, so the sync and the keyboard keep most of the time.
   const pacer = useMemo(() => createReloadPacer(requestLoad), [requestLoad]);
   useEffect(() => () => pacer.cancel(), [pacer]);
-  useEffect(() => {
-    const previous = previousSync.current;
-    previousSync.current = { drugDBState, syncProgress };
-    const ended =
-      previous.drugDBState === DRUG_DB_STATES.SYNCING && drugDBState === DRUG_DB_STATES.READY;
-    if (ended) void pacer.now();
-    else if (previous.syncProgress !== syncProgress) pacer.paced();
-  }, [drugDBState, syncProgress, pacer]);
 
   useFocusEffect(
     useCallback(() => {
@@ -201,6 +189,7 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
   return (
     <View style={styles.screen}>
       {host}
+      <SyncReloads pacer={pacer} />
       <View style={styles.searchRow}>
         <View style={styles.searchBox}>
           <TextInput

@@ -64,9 +64,20 @@ async function readVariableHeight(): Promise<boolean> {
   }
 }
 
+/** Row text heights of the last load, by width and text, and the probe they were measured with. */
+interface MeasuredRows {
+  probe: number | null;
+  byText: Map<string, number>;
+}
+
+/** Measured with every load: a changed height means the text style changed (text size). */
+const PROBE_TEXT = 'M';
+
 /**
  * Row heights by drug id: the drawn row texts measured in one batch per width, since a row with
- * room for the look-alike marker has less width for its text.
+ * room for the look-alike marker has less width for its text. Texts the last load measured at
+ * the same width and in the same style keep their height (a reload during a sync would measure
+ * every drug again for the few new ones).
  */
 async function measureRows(
   measurer: TextMeasurer,
@@ -74,8 +85,12 @@ async function measureRows(
   names: LookalikeNames,
   partners: LookalikePartners,
   windowWidth: number,
-): Promise<Map<number, number>> {
+  last: MeasuredRows,
+): Promise<{ heights: Map<number, number>; measured: MeasuredRows }> {
   const width = rowTextWidth(windowWidth);
+  const [probe = null] = await measurer.measureHeights([PROBE_TEXT], width);
+  const known = probe !== null && probe === last.probe ? last.byText : new Map<string, number>();
+  const byText = new Map<string, number>();
   const heights = new Map<number, number>();
   const batches = [
     { rows: drugs.filter((drug) => !partners.has(drug.id)), width },
@@ -83,11 +98,18 @@ async function measureRows(
   ];
   for (const batch of batches) {
     if (batch.rows.length === 0) continue;
-    const texts = batch.rows.map((drug) => drawnRowText(drug, names.draw));
-    const measured = await measurer.measureHeights(texts, batch.width);
-    batch.rows.forEach((drug, i) => heights.set(drug.id, (measured[i] ?? 0) + 2 * ROW_PADDING));
+    const keys = batch.rows.map((drug) => `${batch.width}\n${drawnRowText(drug, names.draw)}`);
+    const missing = [...new Set(keys.filter((key) => !known.has(key)))];
+    const texts = missing.map((key) => key.slice(key.indexOf('\n') + 1));
+    const measured = texts.length > 0 ? await measurer.measureHeights(texts, batch.width) : [];
+    missing.forEach((key, i) => known.set(key, measured[i] ?? 0));
+    batch.rows.forEach((drug, i) => {
+      const height = known.get(keys[i]!) ?? 0;
+      byText.set(keys[i]!, height);
+      heights.set(drug.id, height + 2 * ROW_PADDING);
+    });
   }
-  return heights;
+  return { heights, measured: { probe, byText } };
 }
 
 /**
@@ -99,6 +121,7 @@ export function useDrugSearch(measurer: TextMeasurer, names: LookalikeNames) {
   const dispatch = useAppDispatch();
   const [controls, setControls] = useState(INITIAL_CONTROLS);
   const controlsRef = useRef(INITIAL_CONTROLS);
+  const measuredRows = useRef<MeasuredRows>({ probe: null, byText: new Map() });
   const [list, setList] = useState(EMPTY_LIST);
   const [firstSnapshot] = useState(() => createSearchSnapshot([], new Map()));
   const snapshot = useRef(firstSnapshot);
@@ -169,7 +192,15 @@ export function useDrugSearch(measurer: TextMeasurer, names: LookalikeNames) {
     const width = Dimensions.get('window').width;
     const lookalikes = namesRef.current;
     const loadedPartners = lookalikePartners(drugs, lookalikes.read);
-    const heights = await measureRows(measurer, drugs, lookalikes, loadedPartners, width);
+    const { heights, measured } = await measureRows(
+      measurer,
+      drugs,
+      lookalikes,
+      loadedPartners,
+      width,
+      measuredRows.current,
+    );
+    measuredRows.current = measured;
     const variableHeight = await readVariableHeight();
     const sections = sectionizeByName(drugs);
     const table = applyRowHeights(sections, variableHeight, heights);
