@@ -61,12 +61,13 @@ function addSchemaStep(file: string): void {
   const step = `
 {
   const latest = SCHEMAS[SCHEMAS.length - 1] as SchemaEntry;
-  const [drug, category, favorite] = latest.schema;
+  const [drug, category, favorite, ...newer] = latest.schema;
   (SCHEMAS as SchemaEntry[]).push({
     schema: [
       { ...drug, properties: { ...drug.properties, next_release_note: 'string?' } },
       category,
       favorite,
+      ...newer,
     ],
     schemaVersion: latest.schemaVersion + 1,
   });
