@@ -9,6 +9,7 @@ import { LINK_COLLECTIONS, type LinkCollection } from '@/api/wire/records';
 import { hashPassword } from '../auth/passwords';
 import { loginProblem } from '../domain/loginKey';
 import { readDrugInput, toBulkRecord } from '../domain/drugs';
+import { picturePath } from '../domain/pictures';
 import { readLookalikeGroups } from '../domain/lookalikes';
 import { toWireTime } from '../domain/wireTime';
 import { databaseLocation, loadSettings } from '../settings';
@@ -105,7 +106,7 @@ function readJsonFile(file: string): unknown {
 async function storeImage(context: CommandContext, file: string): Promise<string> {
   const image = readImageFile(file);
   await context.store.images.put(image);
-  return `/static/images/${image.name}`;
+  return picturePath(image);
 }
 
 const fieldNames = (fields: readonly DrugField[]): string[] => fields.map((field) => field.name);

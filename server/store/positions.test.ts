@@ -1,0 +1,117 @@
+import { describeEachEngine } from '../testing/engines';
+import { openTestStore, type TestStore } from '../testing/testStore';
+import type { FormularyStore } from '.';
+import { StoreError } from './errors';
+import { reorder } from './positions';
+
+type Move = FormularyStore['banners']['move'];
+
+describe('reorder', () => {
+  // Rows out of list order, with a tie on position that the id decides.
+  const rows = [
+    { id: 7, position: 2 },
+    { id: 3, position: 0 },
+    { id: 9, position: 2 },
+    { id: 4, position: 5 },
+  ];
+
+  it.each([
+    { id: 9, offset: -1, order: [3, 9, 7, 4], move: { from: 2, to: 1 } },
+    { id: 3, offset: 1, order: [7, 3, 9, 4], move: { from: 0, to: 1 } },
+    { id: 3, offset: -1, order: [3, 7, 9, 4], move: { from: 0, to: 0 } },
+    { id: 4, offset: 1, order: [3, 7, 9, 4], move: { from: 3, to: 3 } },
+    { id: 7, offset: 10, order: [3, 9, 4, 7], move: { from: 1, to: 3 } },
+  ])('moves row $id by $offset to $order', ({ id, offset, order, move }) => {
+    const moved = reorder(rows, id, offset);
+    expect(moved?.order.map((row) => row.id)).toEqual(order);
+    expect(moved?.move).toEqual(move);
+  });
+
+  it('finds no row that is not in the list', () => {
+    expect(reorder(rows, 8, 1)).toBeNull();
+  });
+});
+
+/** The two ordered kinds of home content, driven alike. */
+const ORDERED: {
+  kind: string;
+  add: (store: FormularyStore, name: string) => Promise<number>;
+  rows: (store: FormularyStore) => Promise<{ name: string; position: number }[]>;
+  move: (store: FormularyStore, id: number, offset: number) => ReturnType<Move>;
+}[] = [
+  {
+    kind: 'banners',
+    add: (store, name) => store.banners.add({ name, url: `/static/images/${name}.png` }),
+    rows: (store) => store.banners.list(),
+    move: (store, id, offset) => store.banners.move(id, offset),
+  },
+  {
+    kind: 'links',
+    add: (store, name) =>
+      store.links.add('forms', { name, url: `https://example.org/${name}`, icon: '/i.png' }),
+    rows: (store) => store.links.list('forms'),
+    move: (store, id, offset) => store.links.move(id, offset),
+  },
+];
+
+describeEachEngine('moving home content', ({ engine }) => {
+  let test: TestStore;
+  beforeEach(async () => {
+    test = await openTestStore(engine);
+  });
+  afterEach(() => test.close());
+
+  describe.each(ORDERED)('$kind', ({ add, rows, move }) => {
+    const names = async (store: FormularyStore) => (await rows(store)).map((row) => row.name);
+
+    async function fill(...list: string[]): Promise<number[]> {
+      const ids: number[] = [];
+      for (const name of list) ids.push(await add(test.store, name));
+      return ids;
+    }
+
+    it('moves one place at a time, and stays put at either end', async () => {
+      const [a, , c] = await fill('a', 'b', 'c');
+      expect(await move(test.store, c!, -1)).toEqual({ from: 2, to: 1 });
+      expect(await names(test.store)).toEqual(['a', 'c', 'b']);
+      expect(await move(test.store, a!, -1)).toEqual({ from: 0, to: 0 });
+      expect(await move(test.store, a!, 1)).toEqual({ from: 0, to: 1 });
+      expect(await names(test.store)).toEqual(['c', 'a', 'b']);
+    });
+
+    it('refuses to move what is gone', async () => {
+      await fill('a');
+      await expect(move(test.store, 999, 1)).rejects.toEqual(
+        expect.objectContaining<Partial<StoreError>>({ code: 'not_found' }),
+      );
+    });
+
+    it('keeps every position distinct when moves run side by side', async () => {
+      const ids = await fill('a', 'b', 'c', 'd', 'e', 'f');
+      await Promise.all(
+        ids.flatMap((id, index) => [
+          move(test.store, id, index % 2 ? -1 : 1),
+          move(test.store, id, 1),
+        ]),
+      );
+      const after = await rows(test.store);
+      expect(after.map((row) => row.position)).toEqual([0, 1, 2, 3, 4, 5]);
+      expect(after.map((row) => row.name).sort()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    });
+  });
+
+  it('moves a link within its own collection only', async () => {
+    const link = (name: string) => ({ name, url: `https://example.org/${name}`, icon: '/i.png' });
+    await test.store.links.add('forms', link('form'));
+    const first = await test.store.links.add('bulletin', link('one'));
+    await test.store.links.add('bulletin', link('two'));
+    await test.store.links.move(first, 1);
+    expect((await test.store.links.list('bulletin')).map((row) => row.name)).toEqual([
+      'two',
+      'one',
+    ]);
+    expect(await test.store.links.list('forms')).toEqual([
+      expect.objectContaining({ name: 'form', position: 0 }),
+    ]);
+  });
+});
