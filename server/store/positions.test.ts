@@ -1,6 +1,8 @@
 import { describeEachEngine } from '../testing/engines';
 import { openTestStore, type TestStore } from '../testing/testStore';
-import type { FormularyStore } from '.';
+import pg from 'pg';
+
+import type { FormularyStore, Repositories } from '.';
 import { StoreError } from './errors';
 import { reorder } from './positions';
 
@@ -37,7 +39,7 @@ const ORDERED: {
   kind: string;
   add: (store: FormularyStore, name: string) => Promise<number>;
   rows: (store: FormularyStore) => Promise<{ name: string; position: number }[]>;
-  move: (store: FormularyStore, id: number, offset: number) => ReturnType<Move>;
+  move: (store: Repositories, id: number, offset: number) => ReturnType<Move>;
 }[] = [
   {
     kind: 'banners',
@@ -53,6 +55,23 @@ const ORDERED: {
     move: (store, id, offset) => store.links.move(id, offset),
   },
 ];
+
+function postgresUrl(test: TestStore): string {
+  if (test.location.engine !== 'postgres') throw new Error('not on PostgreSQL');
+  return test.location.url;
+}
+
+/** Resolves once another connection of the database waits for a row lock. */
+async function untilLockWaits(watcher: pg.Client): Promise<void> {
+  for (let attempt = 0; attempt < 400; attempt += 1) {
+    const { rows } = await watcher.query<{ waiting: string }>(
+      "SELECT count(*) AS waiting FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+    );
+    if (Number(rows[0]?.waiting) > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error('No move ever waited for the one in progress');
+}
 
 describeEachEngine('moving home content', ({ engine }) => {
   let test: TestStore;
@@ -86,18 +105,30 @@ describeEachEngine('moving home content', ({ engine }) => {
       );
     });
 
-    it('keeps every position distinct when moves run side by side', async () => {
-      const ids = await fill('a', 'b', 'c', 'd', 'e', 'f');
-      await Promise.all(
-        ids.flatMap((id, index) => [
-          move(test.store, id, index % 2 ? -1 : 1),
-          move(test.store, id, 1),
-        ]),
-      );
-      const after = await rows(test.store);
-      expect(after.map((row) => row.position)).toEqual([0, 1, 2, 3, 4, 5]);
-      expect(after.map((row) => row.name).sort()).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
-    });
+    // A second console user moving a row while the first one's move is still open must read
+    // the order that move leaves, or both write positions from the old order.
+    if (engine === 'postgres')
+      it('waits for a move in progress and builds on its order', async () => {
+        const [a, , c] = await fill('a', 'b', 'c');
+        const watcher = new pg.Client({ connectionString: postgresUrl(test) });
+        await watcher.connect();
+        try {
+          let second: Promise<unknown> = Promise.resolve();
+          await test.store.transaction(async (tx) => {
+            await move(tx, c!, -1);
+            second = move(test.store, a!, 1);
+            await untilLockWaits(watcher);
+          });
+          await second;
+        } finally {
+          await watcher.end();
+        }
+        expect(await rows(test.store)).toEqual([
+          expect.objectContaining({ name: 'c', position: 0 }),
+          expect.objectContaining({ name: 'a', position: 1 }),
+          expect.objectContaining({ name: 'b', position: 2 }),
+        ]);
+      });
   });
 
   it('moves a link within its own collection only', async () => {
