@@ -4,7 +4,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { Writable } from 'node:stream';
 
 import { type DrugField, fieldsOfKind } from '@/api/wire/drugFields';
-import { LINK_COLLECTIONS, type LinkCollection } from '@/api/wire/records';
+import { isLinkCollection, LINK_COLLECTIONS, type LinkCollection } from '@/api/wire/records';
 
 import { hashPassword } from '../auth/passwords';
 import { loginProblem } from '../domain/loginKey';
@@ -88,10 +88,10 @@ function requiredOption(context: CommandContext, name: string): string {
 
 function collection(context: CommandContext, index: number): LinkCollection {
   const value = argument(context, index, 'collection');
-  if (!(LINK_COLLECTIONS as readonly string[]).includes(value)) {
+  if (!isLinkCollection(value)) {
     throw new UsageError(`The collection must be one of ${LINK_COLLECTIONS.join(', ')}`);
   }
-  return value as LinkCollection;
+  return value;
 }
 
 function readJsonFile(file: string): unknown {

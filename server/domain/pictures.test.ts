@@ -1,3 +1,4 @@
+import { anyText, matching } from '../testing/matchers';
 import { encodePng } from '../seed/png';
 import { checkPicture, MAX_PICTURE_BYTES, picturePath } from './pictures';
 
@@ -13,7 +14,7 @@ describe('checkPicture', () => {
     { kind: 'GIF', data: gif, type: 'image/gif' },
   ])('keeps a $kind picture as $type, whatever its name says', ({ data, type }) => {
     const checked = checkPicture(data, 'picture.svg', now);
-    expect(checked).toEqual({ image: { name: expect.any(String), content_type: type, data } });
+    expect(checked).toEqual({ image: { name: anyText, content_type: type, data } });
   });
 
   it.each([
@@ -24,7 +25,7 @@ describe('checkPicture', () => {
     { kind: 'a PNG over 5 MB', data: Buffer.concat([png, Buffer.alloc(MAX_PICTURE_BYTES)]) },
   ])('refuses $kind and says why', ({ data }) => {
     const checked = checkPicture(data, 'banner.png', now);
-    expect(checked).toEqual({ problem: expect.stringMatching(/^banner\.png is /) });
+    expect(checked).toEqual({ problem: matching(/^banner\.png is /) });
   });
 
   it('keeps a picture of exactly 5 MB', () => {

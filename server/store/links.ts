@@ -1,4 +1,4 @@
-import { LINK_COLLECTIONS, type LinkCollection, type LinkRecord } from '@/api/wire/records';
+import { isLinkCollection, type LinkCollection, type LinkRecord } from '@/api/wire/records';
 
 import type { Dialect } from './dialects/dialect';
 import { StoreError } from './errors';
@@ -10,10 +10,6 @@ export interface LinkRow extends LinkRecord {
   id: number;
   collection: LinkCollection;
   position: number;
-}
-
-function isCollection(value: string): value is LinkCollection {
-  return (LINK_COLLECTIONS as readonly string[]).includes(value);
 }
 
 export function createLinkRepository(db: Db, dialect: Dialect) {
@@ -36,7 +32,7 @@ export function createLinkRepository(db: Db, dialect: Dialect) {
         .executeTakeFirst();
       if (!row) return undefined;
       const { collection } = row;
-      if (!isCollection(collection)) throw new Error(`Link ${id} is in an unknown collection`);
+      if (!isLinkCollection(collection)) throw new Error(`Link ${id} is in an unknown collection`);
       return { ...row, collection };
     },
     async add(collection: LinkCollection, link: LinkRecord): Promise<number> {
