@@ -1,4 +1,5 @@
 import { auditLogPage } from './auditLog';
+import { contentPage } from './content';
 import type { ConsolePage } from './framework';
 import { overviewPage } from './overview';
 import { registrationsPage } from './registrations';
@@ -9,5 +10,6 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   overviewPage,
   registrationsPage,
   usersPage,
+  contentPage,
   auditLogPage,
 ];

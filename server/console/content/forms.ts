@@ -138,6 +138,16 @@ function addressAllowed(
   }
 }
 
+/** Whether the console may draw `url` as a link a click follows (rows the admin tool wrote are unchecked). */
+export function isOpenableLink(url: string): boolean {
+  return addressAllowed(url, LINK_SCHEMES, false);
+}
+
+/** Whether the console may draw `url` as a picture of its own page. */
+export function isShownPicture(url: string): boolean {
+  return addressAllowed(url, PICTURE_SCHEMES, true);
+}
+
 export function readAnnouncementForm(fields: Fields): FormReading<AnnouncementForm> {
   const reader = new Reader(fields);
   const text = reader.required('text', 'The text', MAX_ANNOUNCEMENT_LENGTH);
