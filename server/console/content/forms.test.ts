@@ -87,7 +87,7 @@ describe('the banner form', () => {
       upload: null,
       url: 'javascript:alert(1)',
       field: 'picture_url',
-      problem: /must start with http, https or be a path/,
+      problem: /must start with http: or https:, or be a path/,
     },
     {
       case: 'a data address',
@@ -142,7 +142,7 @@ describe('the link form', () => {
     { url: '', problem: 'The address is required.' },
     {
       url: 'javascript:alert(document.cookie)',
-      problem: /must start with http, https, mailto, tel\.$/,
+      problem: /must start with http:, https:, mailto: or tel:\.$/,
     },
     { url: ' JavaScript:alert(1)', problem: /must start with/ },
     { url: '/admin/users', problem: /must start with/ },

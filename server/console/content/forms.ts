@@ -79,9 +79,11 @@ class Reader {
     if (value.length > MAX_ADDRESS_LENGTH) {
       this.problems[name] = `${label} takes at most ${MAX_ADDRESS_LENGTH} characters.`;
     } else if (!addressAllowed(value, schemes, serverPaths)) {
-      const kinds = [...schemes].map((scheme) => scheme.replace(':', '')).join(', ');
+      const kinds = [...schemes];
+      const listed = `${kinds.slice(0, -1).join(', ')} or ${kinds.at(-1) ?? ''}`;
       this.problems[name] =
-        `${label} must start with ${kinds}` + (serverPaths ? ' or be a path on this server.' : '.');
+        `${label} must start with ${listed}` +
+        (serverPaths ? ', or be a path on this server.' : '.');
     }
     return value;
   }
