@@ -3,6 +3,7 @@ import type { ServerCategoryRecord } from '@/api/wire/records';
 import { readCategoryTree, toCategoryTree, type CategoryRow } from '../domain/categories';
 import { readDrugInput, toBulkRecord, type DrugInput } from '../domain/drugs';
 import { isRecord } from '../domain/validation';
+import { ADMIN_TOOL_ACTOR } from '../store/audit';
 import type { FormularyStore, Repositories } from '../store';
 
 const EXPORT_PAGE = 500;
@@ -68,7 +69,12 @@ export function readFormularyFile(
 export async function importFormulary(
   outer: FormularyStore,
   content: unknown,
-  options: { merge: boolean; now: number },
+  options: {
+    merge: boolean;
+    now: number;
+    /** Who imports, for the audit log; the admin tool unless given. */
+    actor?: string;
+  },
 ): Promise<ImportReport> {
   const existing = options.merge
     ? new Set((await outer.categories.list()).map((row) => row.id))
@@ -97,6 +103,14 @@ export async function importFormulary(
       );
       await store.categories.removeAllExcept(new Set(categories.map((row) => row.id)), options.now);
     }
+    await store.audit.record({
+      actor: options.actor ?? ADMIN_TOOL_ACTOR,
+      action: 'formulary.import',
+      subject: options.merge ? 'formulary (merged)' : 'formulary',
+      before: null,
+      after: report,
+      at: options.now,
+    });
     return report;
   });
 }
