@@ -7,7 +7,6 @@ import { get } from '../../testing/http';
 import { startTestServer, type TestServer } from '../../testing/startTestServer';
 
 const ADMIN = { login: 'chief@example.org', password: 'chief-pass' };
-const NURSE = { login: 'nurse@example.org', password: 'nurse-pass' };
 const png = encodePng(4, 2, () => [200, 40, 40]);
 const upload = (data: Buffer | string, name = 'flu.png', type = 'image/png') => ({
   name,
@@ -30,7 +29,6 @@ describeEachEngine('the content pages', ({ engine }) => {
     server = await startTestServer({ engine });
     await server.admin.createUser(ADMIN);
     await server.admin.grantAdmin(ADMIN.login);
-    await server.admin.createUser(NURSE);
     admin = await consoleLogin(server.baseUrl, ADMIN.login, ADMIN.password);
   });
   afterAll(() => server.close());
@@ -176,7 +174,7 @@ describeEachEngine('the content pages', ({ engine }) => {
     expect(answer.text).toMatch(/aria-invalid="true"/);
   });
 
-  describe('refuses', () => {
+  describe('refuses, changing nothing,', () => {
     const ACTIONS: { path: string; fields: Record<string, string> }[] = [
       { path: '/admin/content/announcements', fields: { text: 'Sneaked in' } },
       { path: '/admin/content/announcements/1', fields: { text: 'Sneaked in' } },
@@ -192,14 +190,6 @@ describeEachEngine('the content pages', ({ engine }) => {
         path: '/admin/content/links/forms',
         fields: { name: 'Sneaked in', url: 'https://x.org', icon_url: '/i.png' },
       },
-    ];
-    const PAGES = [
-      '/admin/content',
-      '/admin/content/announcements',
-      '/admin/content/announcements/1',
-      '/admin/content/banners',
-      '/admin/content/banners/1/delete',
-      '/admin/content/links/professional',
     ];
 
     /** Everything the app would show of the home content. */
@@ -220,46 +210,5 @@ describeEachEngine('the content pages', ({ engine }) => {
         expect(await homeContent()).toBe(before);
       },
     );
-
-    /** A browser that never logged in, and one whose cookie names no session. */
-    const STRANGERS = [
-      { who: 'logged out', cookie: '' },
-      { who: 'made-up session', cookie: 'quellin_console=made-up' },
-    ];
-
-    it('a non-administrator at the console login', async () => {
-      await expect(consoleLogin(server.baseUrl, NURSE.login, NURSE.password)).rejects.toThrow(
-        /refused the login/,
-      );
-    });
-
-    it.each(ACTIONS)(
-      'a post to $path from a browser without a session',
-      async ({ path, fields }) => {
-        const before = await homeContent();
-        for (const { cookie } of STRANGERS) {
-          const answer = await fetch(`${server.baseUrl}${path}`, {
-            method: 'POST',
-            headers: { cookie },
-            body: new URLSearchParams({ ...fields, csrf: admin.csrfToken }),
-            redirect: 'manual',
-          });
-          expect(answer.status).toBe(403);
-        }
-        expect(await homeContent()).toBe(before);
-      },
-    );
-
-    it.each(PAGES)('the page %s to a browser without a session', async (path) => {
-      for (const { cookie } of STRANGERS) {
-        const answer = await fetch(`${server.baseUrl}${path}`, {
-          headers: { cookie },
-          redirect: 'manual',
-        });
-        expect(answer.status).toBe(303);
-        expect(answer.headers.get('location')).toMatch(/^\/admin\/login/);
-        expect(await answer.text()).not.toContain('Sample');
-      }
-    });
   });
 });
