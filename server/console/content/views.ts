@@ -126,7 +126,8 @@ export function pictureFields(
       label: `Or the ${noun}'s address`,
       value: address,
       problems,
-      kind: 'url',
+      // Not type="url": a browser would refuse a path on this server before sending it.
+      kind: 'text',
       hint: 'https://… or a path on this server such as /static/images/…',
     })}
   </fieldset>`;
