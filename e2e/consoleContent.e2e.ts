@@ -165,6 +165,32 @@ describe('the content pages', () => {
   });
 });
 
+describe('a browser without a session', () => {
+  it('is sent to the login from a content page, and a form sent after logging out changes nothing', async () => {
+    const stranger = await browser.newContext();
+    contexts.push(stranger);
+    const outside = await stranger.newPage();
+    await outside.goto(`${server.baseUrl}/admin/content/banners`);
+    await heading(outside, 'Log in').waitFor();
+
+    const page = await consoleAt('/admin/content/announcements');
+    const other = await page.context().newPage();
+    await other.goto(`${server.baseUrl}/admin/content`);
+    await other.getByRole('button', { name: 'Log out' }).click();
+    await other.getByText('You have logged out.').waitFor();
+
+    const before = await server.admin.store.announcements.list();
+    await page.getByLabel('Text').fill('Sent after logging out');
+    const [answer] = await Promise.all([
+      page.waitForResponse((response) => response.request().method() === 'POST'),
+      page.getByRole('button', { name: 'Add the announcement' }).click(),
+    ]);
+    expect(answer.status()).toBe(403);
+    await page.getByText('Your session has ended. Please log in again.').waitFor();
+    expect(await server.admin.store.announcements.list()).toEqual(before);
+  });
+});
+
 const MARK = '__contentScriptRan';
 const RUN = `window.${MARK}=true`;
 /** Markup that runs `RUN` wherever a page draws it as HTML instead of text. */
