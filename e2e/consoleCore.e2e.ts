@@ -64,9 +64,10 @@ describe('the pharmacy console in the browser', () => {
     await waitForSyncSuccess(phone);
     await logInThroughForm(phone, NURSE.login, NURSE.password);
     await openDrawerEntry(phone, 'Search Drugs');
+    const refused = phone.waitForResponse((response) => response.url().includes('/restricted'));
     await openDrugPage(phone, restrictedDrug);
-    // Not approved yet: the page has no restricted section.
-    await visible(phone.getByText('Last Updated', { exact: true })).waitFor();
+    // Not approved yet: the server refuses, and the page has no restricted section.
+    expect((await refused).status()).toBe(403);
     expect(await phone.getByText('Restricted Information', { exact: true }).count()).toBe(0);
 
     const page = await console_();
@@ -77,7 +78,7 @@ describe('the pharmacy console in the browser', () => {
     await row.getByText('Nurse', { exact: true }).waitFor();
     await row.getByRole('button', { name: `Approve Wanda Ward (${NURSE.login})` }).click();
     await notice(page).getByText(`Approved Wanda Ward (${NURSE.login}).`).waitFor();
-    await page.getByText('No registration is waiting.').waitFor();
+    await row.waitFor({ state: 'detached' });
 
     // The phone asks again when the page opens anew.
     await phone.goBack();
@@ -85,7 +86,7 @@ describe('the pharmacy console in the browser', () => {
     await visible(phone.getByText('Restricted Information', { exact: true })).waitFor();
   });
 
-  it('refuses a logged-out browser and sends it to the login, back to where it was asked for', async () => {
+  it('sends a logged-out browser to the login from every page, and refuses a non-administrator there', async () => {
     const context = await browser.newContext();
     contexts.push(context);
     const page = await context.newPage();
@@ -146,6 +147,7 @@ describe('the pharmacy console in the browser', () => {
     await tabTo(`Reject Wanda Ward (${NURSE.login})`);
     await page.keyboard.press('Enter');
     await notice(page).getByText(`Rejected Wanda Ward (${NURSE.login}).`).waitFor();
+    await page.getByRole('row', { name: /Wanda Ward/ }).waitFor({ state: 'detached' });
     await tabTo('Log out');
     await page.keyboard.press('Enter');
     await page.getByText('You have logged out.').waitFor();
