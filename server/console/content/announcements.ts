@@ -151,8 +151,10 @@ function editPage(call: ConsoleCall, id: number, text: string, problems: FieldPr
     body: html`${contentNav(LIST)}
       <form method="post" action="${LIST}/${id}">
         ${call.csrfField} ${textField(text, problems)}
-        <button type="submit">Save the announcement</button>
-        <a class="button-like" href="${LIST}">Cancel</a>
+        <p class="form-actions">
+          <button type="submit">Save the announcement</button>
+          <a class="button-like" href="${LIST}">Cancel</a>
+        </p>
       </form>`,
   });
 }

@@ -112,8 +112,10 @@ function editPage(call: ConsoleCall, banner: BannerRow, draft: Draft) {
       <p>Now: ${thumbnail(banner.url)} ${addressLink(banner.url)}</p>
       <form method="post" action="${LIST}/${banner.id}" enctype="multipart/form-data">
         ${call.csrfField} ${bannerFields(draft, true)}
-        <button type="submit">Save the banner</button>
-        <a class="button-like" href="${LIST}">Cancel</a>
+        <p class="form-actions">
+          <button type="submit">Save the banner</button>
+          <a class="button-like" href="${LIST}">Cancel</a>
+        </p>
       </form>`,
   });
 }

@@ -132,8 +132,10 @@ function editPage(call: ConsoleCall, link: LinkRow, draft: Draft) {
       <p>In ${COLLECTION_TITLES[link.collection]}. Icon now: ${thumbnail(link.icon)}</p>
       <form method="post" action="${list}/${link.id}" enctype="multipart/form-data">
         ${call.csrfField} ${linkFields(draft, true)}
-        <button type="submit">Save the link</button>
-        <a class="button-like" href="${list}">Cancel</a>
+        <p class="form-actions">
+          <button type="submit">Save the link</button>
+          <a class="button-like" href="${list}">Cancel</a>
+        </p>
       </form>`,
   });
 }

@@ -176,5 +176,5 @@ export function offsetOf(call: ConsoleCall): number {
 /** Edit and Delete of one row, named for screen readers. */
 export function rowLinks(href: string, name: string): Html {
   return html`<a class="button-like" href="${href}" aria-label="Edit ${name}">Edit</a>
-    <a class="button-like" href="${href}/delete" aria-label="Delete ${name}">Delete</a>`;
+    <a class="button-like danger" href="${href}/delete" aria-label="Delete ${name}">Delete</a>`;
 }
