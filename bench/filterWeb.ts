@@ -28,12 +28,12 @@ import {
 import { waitForSyncSuccess } from '../e2e/support/appPage';
 import { launchChromium } from '../e2e/support/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
-import { ATC_GROUPS } from '../server/seed/atc';
 import { startTestServer } from '../server/testing/startTestServer';
 
 import { syntheticFormulary } from './filterFormulary';
 import type { BareDrug } from './support/bareList';
 import { expectedView, recordKeydowns, shownAfterKey } from './support/listView';
+import { upsertIntoServer } from './support/serverFormulary';
 
 const SIZES = process.argv
   .slice(2)
@@ -43,7 +43,6 @@ const ROUNDS = 3;
 const SEQUENCES = 10;
 /** The window of both lists: the phone-sized viewport the screen is measured in. */
 const VIEWPORT = { width: 400, height: 800 };
-const SUBGROUPS = ATC_GROUPS.flatMap((group) => group.subgroups.map(([code]) => code));
 
 /** The phone's list order: generic names without regard to ASCII case, then as stored. */
 function phoneOrder(a: PlainDrug, b: PlainDrug): number {
@@ -133,21 +132,7 @@ async function measure(browser: Browser, bareScript: string, size: number): Prom
 
   const server = await startTestServer({ seed: { syntheticDrugs: 0 } });
   try {
-    for (const [i, drug] of drugs.entries()) {
-      await server.admin.upsertDrug({
-        drug_id: drug.id,
-        category: SUBGROUPS[i % SUBGROUPS.length] ?? 'V03',
-        generic_name: drug.generic_name,
-        trade_name: drug.trade_name,
-        brands_available: drug.brands_available,
-        formulation: drug.formulation,
-        policy: drug.policy,
-        dose: drug.dose,
-        admin: drug.admin,
-        notes: drug.notes,
-        formulary_status: { id: drug.formulary_status },
-      });
-    }
+    await upsertIntoServer(server, drugs);
 
     const context = await browser.newContext({ viewport: VIEWPORT });
     const app = await context.newPage();

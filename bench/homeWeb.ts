@@ -17,7 +17,6 @@ import { openDrawerEntry, visible } from '../e2e/drugsSupport';
 import { waitForHome, waitForSyncSuccess } from '../e2e/support/appPage';
 import { launchChromium } from '../e2e/support/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
-import { ATC_GROUPS } from '../server/seed/atc';
 import {
   SAMPLE_ANNOUNCEMENTS,
   SAMPLE_BANNER_PICTURES,
@@ -27,12 +26,12 @@ import { startTestServer, type TestServer } from '../server/testing/startTestSer
 
 import { QUERY_PREFIXES, syntheticFormulary } from './filterFormulary';
 import { expectedView, type ListView, recordKeydowns, shownAfterKey } from './support/listView';
+import { upsertIntoServer } from './support/serverFormulary';
 
 const DRUGS = 3_000;
 const FRAME_WINDOW_MS = 10_000;
 const ROUNDS = 3;
 const PHONE = { width: 412, height: 800 };
-const SUBGROUPS = ATC_GROUPS.flatMap((group) => group.subgroups.map(([code]) => code));
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
@@ -138,21 +137,7 @@ async function main(): Promise<void> {
         data: picture.make(),
       });
     }
-    for (const [i, drug] of drugs.entries()) {
-      await server.admin.upsertDrug({
-        drug_id: drug.id,
-        category: SUBGROUPS[i % SUBGROUPS.length] ?? 'V03',
-        generic_name: drug.generic_name,
-        trade_name: drug.trade_name,
-        brands_available: drug.brands_available,
-        formulation: drug.formulation,
-        policy: drug.policy,
-        dose: drug.dose,
-        admin: drug.admin,
-        notes: drug.notes,
-        formulary_status: { id: drug.formulary_status },
-      });
-    }
+    await upsertIntoServer(server, drugs);
     const index = buildSearchIndex(drugs);
     const viewOf = (searchText: string) => expectedView(index, searchText);
 
