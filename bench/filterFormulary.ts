@@ -179,6 +179,15 @@ export function syntheticFormulary(count: number, seed = 20240101): PlainDrug[] 
   });
 }
 
+/** The phone's list order: generic names without regard to ASCII case, then as stored. */
+export function phoneOrder(a: PlainDrug, b: PlainDrug): number {
+  const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const [x, y] = [fold(a.generic_name), fold(b.generic_name)];
+  if (x !== y) return x < y ? -1 : 1;
+  if (a.generic_name !== b.generic_name) return a.generic_name < b.generic_name ? -1 : 1;
+  return a.id - b.id;
+}
+
 export function formularyCategories(): FormularyCategories {
   return categories();
 }

@@ -16,7 +16,6 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 
-import type { PlainDrug } from '@/db/records';
 import { drugRowText } from '@/screens/drugs/drugRowText';
 import { matchExcerpt } from '@/screens/drugs/DrugSearchFilterScreen/matchExcerpt';
 import {
@@ -30,7 +29,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
 import { startTestServer } from '../server/testing/startTestServer';
 
-import { syntheticFormulary } from './filterFormulary';
+import { phoneOrder, syntheticFormulary } from './filterFormulary';
 import type { BareDrug } from './support/bareList';
 import { expectedView, recordKeydowns, shownAfterKey } from './support/listView';
 import { upsertIntoServer } from './support/serverFormulary';
@@ -43,15 +42,6 @@ const ROUNDS = 3;
 const SEQUENCES = 10;
 /** The window of both lists: the phone-sized viewport the screen is measured in. */
 const VIEWPORT = { width: 400, height: 800 };
-
-/** The phone's list order: generic names without regard to ASCII case, then as stored. */
-function phoneOrder(a: PlainDrug, b: PlainDrug): number {
-  const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-  const [x, y] = [fold(a.generic_name), fold(b.generic_name)];
-  if (x !== y) return x < y ? -1 : 1;
-  if (a.generic_name !== b.generic_name) return a.generic_name < b.generic_name ? -1 : 1;
-  return a.id - b.id;
-}
 
 function median(samples: readonly number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);

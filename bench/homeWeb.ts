@@ -10,7 +10,6 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import type { PlainDrug } from '@/db/records';
 import { buildSearchIndex } from '@/screens/drugs/DrugSearchFilterScreen/filterDrugs';
 
 import { openDrawerEntry, visible } from '../e2e/drugsSupport';
@@ -24,7 +23,7 @@ import {
 } from '../server/seed/sampleContent';
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
-import { QUERY_PREFIXES, syntheticFormulary } from './filterFormulary';
+import { QUERY_PREFIXES, phoneOrder, syntheticFormulary } from './filterFormulary';
 import { expectedView, type ListView, recordKeydowns, shownAfterKey } from './support/listView';
 import { upsertIntoServer } from './support/serverFormulary';
 
@@ -35,15 +34,6 @@ const PHONE = { width: 412, height: 800 };
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
-/** The phone's list order: generic names without regard to ASCII case, then as stored. */
-function phoneOrder(a: PlainDrug, b: PlainDrug): number {
-  const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-  const [x, y] = [fold(a.generic_name), fold(b.generic_name)];
-  if (x !== y) return x < y ? -1 : 1;
-  if (a.generic_name !== b.generic_name) return a.generic_name < b.generic_name ? -1 : 1;
-  return a.id - b.id;
 }
 
 /**
