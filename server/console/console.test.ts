@@ -206,6 +206,23 @@ describeEachEngine('the pharmacy console', ({ engine }) => {
       }
     });
 
+    it.each([
+      ['GET', '/admin/users/999999/password', 404],
+      ['POST', '/admin/users/999999/password', 404],
+      ['POST', '/admin/registrations/999999/approve', 404],
+      ['POST', '/admin/registrations/1/postpone', 404],
+      ['GET', '/admin/no-such-page', 404],
+    ])(
+      'answers %s %s with a console page %d that changes nothing',
+      async (method, path, status) => {
+        const answer = method === 'GET' ? await chief.get(path) : await chief.post(path);
+        expect(answer.status).toBe(status);
+        expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+        expect(answer.text).toContain('<p class="problem" role="alert">');
+        expect(await auditRows()).toEqual([]);
+      },
+    );
+
     it('ends a session unused for 30 minutes, and keeps one used within them', async () => {
       const deputy = await consoleLogin(server.baseUrl, DEPUTY.login, DEPUTY.password);
       const idle = (minutes: number) =>
