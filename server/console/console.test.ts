@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { ErrorAnswer, TokenInfo } from '@/api/wire/records';
 
 import type { ServerContext } from '../http/context';
@@ -6,6 +10,7 @@ import { activeMarkup } from '../testing/activeMarkup';
 import { consoleClient, consoleLogin, csrfOf, type ConsoleClient } from '../testing/consoleClient';
 import { describeEachEngine } from '../testing/engines';
 import { get, postForm } from '../testing/http';
+import { createTestDatabase, type TestDatabase } from '../testing/postgres';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import type { ConsoleRoutes } from './framework';
 import { CONSOLE_PAGES } from './pages';
@@ -365,6 +370,36 @@ describeEachEngine('the pharmacy console', ({ engine }) => {
       const attributes = session?.split('; ') ?? [];
       for (const attribute of present) expect(attributes).toContain(attribute);
       for (const attribute of absent) expect(attributes).not.toContain(attribute);
+    });
+  });
+
+  describe('on two server processes sharing one database', () => {
+    let other: TestServer;
+    let database: TestDatabase | null = null;
+    let dir: string;
+
+    beforeEach(async () => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-shared-'));
+      database = engine === 'postgres' ? await createTestDatabase() : null;
+      const shared = database ? { databaseUrl: database.url } : { dbPath: path.join(dir, 'f.db') };
+      await startWith(shared);
+      other = await startTestServer({ engine, ...shared });
+    });
+    afterEach(async () => {
+      await other.close();
+      await database?.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    it('keeps a session logged in on one, used on the other, and a logout on either ends it on both', async () => {
+      const here = await consoleLogin(server.baseUrl, CHIEF.login, CHIEF.password);
+      const there = consoleClient(other.baseUrl, here.cookie, here.csrfToken, here.sessionId);
+      expect((await there.get('/admin/users')).status).toBe(200);
+      const id = await nurseId();
+      expect((await there.post(`/admin/registrations/${id}/approve`)).status).toBe(303);
+      expect((await here.get('/admin/registrations')).text).toContain('Approved Ada Nurse');
+      await there.post('/admin/logout');
+      expect((await here.get('/admin')).location).toBe('/admin/login?ended=1');
     });
   });
 
