@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { STAFF_ORGANIZATION } from '@/api/wire/organization';
 import type { ErrorAnswer, TokenInfo } from '@/api/wire/records';
 
 import type { ServerContext } from '../http/context';
@@ -79,10 +80,18 @@ describeEachEngine('the pharmacy console', ({ engine }) => {
       const before = await appLogin(NURSE.login, NURSE.password);
       expect((await readRestricted(before.json.token.token)).status).toBe(403);
 
+      await server.admin.createUser({
+        login: 'staff@example.org',
+        password: 'staff-pass',
+        organization: STAFF_ORGANIZATION,
+      });
       const list = await chief.get('/admin/registrations');
       expect(list.text).toContain('Ada Nurse');
       expect(list.text).toContain('Nurse');
       expect(list.text).toContain('Ward 7');
+      // Organisations read as the app shows them.
+      expect(list.text).toContain('<td>Zarvo</td>');
+      expect(list.text).not.toContain(STAFF_ORGANIZATION);
       const id = await nurseId();
       const approved = await chief.post(`/admin/registrations/${id}/approve`);
       expect(approved).toMatchObject({ status: 303, location: '/admin/registrations' });
