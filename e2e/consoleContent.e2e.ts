@@ -1,11 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { encodePng } from '../server/seed/png';
 import type { TestServer } from '../server/testing/startTestServer';
 
 import { seriousViolations } from './accessibilitySupport';
 import { waitForHome } from './support/appPage';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 import { openConsole, startConsoleServer } from './support/console';
 
 const PHONE = { width: 390, height: 844 };
@@ -16,29 +16,18 @@ const picture = (name: string) => ({
 });
 
 let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
+const browser = testBrowserPerFile();
 
 beforeEach(async () => {
   server = await startConsoleServer();
 });
 
 afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
   await server.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 async function consoleAt(path: string, viewport?: { width: number; height: number }) {
   const session = await openConsole(browser, server, viewport ? { viewport } : {});
-  contexts.push(session.context);
   await session.page.goto(`${server.baseUrl}${path}`);
   return session.page;
 }
@@ -46,7 +35,6 @@ async function consoleAt(path: string, viewport?: { width: number; height: numbe
 /** The app at phone size, on its home screen; other hosts are out of reach. */
 async function openApp(): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE });
-  contexts.push(context);
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.abort(),
@@ -168,7 +156,6 @@ describe('the content pages', () => {
 describe('a browser without a session', () => {
   it('is sent to the login from a content page, and a form sent after logging out changes nothing', async () => {
     const stranger = await browser.newContext();
-    contexts.push(stranger);
     const outside = await stranger.newPage();
     await outside.goto(`${server.baseUrl}/admin/content/banners`);
     await heading(outside, 'Log in').waitFor();
