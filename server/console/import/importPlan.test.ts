@@ -125,13 +125,12 @@ describeEachEngine('the import preview', ({ engine }) => {
     drugAt(file, 0).dose = '<p>New dose</p>';
     const first = await planImport(store, file, false);
     const again = await planImport(store, file, false);
-    const [other] = await store.drugs.page(drugAt(file, 5).drug_id - 1, 1);
-    if (!other) throw new Error('no drug');
-    await store.drugs.delete(other.id, NOW);
+    const other = Number(drugAt(file, 5).drug_id);
+    await store.drugs.delete(other, NOW);
     const moved = await planImport(store, file, false);
     if (!first.ok || !again.ok || !moved.ok) throw new Error('refused');
     expect(again.plan.digest).toBe(first.plan.digest);
-    expect(moved.plan.added.map((drug) => drug.id)).toEqual([other.id]);
+    expect(moved.plan.added.map((drug) => drug.id)).toEqual([other]);
     expect(moved.plan.digest).not.toBe(first.plan.digest);
   });
 
