@@ -336,6 +336,23 @@ const COMMANDS: Record<string, Command> = {
       context.print(`${login} may no longer read restricted information.`);
     },
   },
+  'user grant-admin': {
+    usage: 'user grant-admin <login>        allow the pharmacy console (/admin)',
+    async run(context) {
+      const user = await context.store.users.setAdmin(argument(context, 0, 'login'), true);
+      context.print(`${user.login} is now an administrator of the console.`);
+    },
+  },
+  'user revoke-admin': {
+    usage:
+      'user revoke-admin <login>       take the console right away (ends their console sessions)',
+    async run(context) {
+      const user = await context.store.users.setAdmin(argument(context, 0, 'login'), false);
+      context.print(
+        `${user.login} is no longer an administrator; their console sessions have ended.`,
+      );
+    },
+  },
   'banner list': {
     usage: 'banner list',
     async run(context) {

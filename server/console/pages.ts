@@ -1,0 +1,13 @@
+import { auditLogPage } from './auditLog';
+import type { ConsolePage } from './framework';
+import { overviewPage } from './overview';
+import { registrationsPage } from './registrations';
+import { usersPage } from './users';
+
+/** Every page family of the console; each registers its own routes under /admin. */
+export const CONSOLE_PAGES: readonly ConsolePage[] = [
+  overviewPage,
+  registrationsPage,
+  usersPage,
+  auditLogPage,
+];
