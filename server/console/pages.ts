@@ -1,4 +1,5 @@
 import { auditLogPage } from './auditLog';
+import { drugsPage } from './drugs';
 import type { ConsolePage } from './framework';
 import { overviewPage } from './overview';
 import { registrationsPage } from './registrations';
@@ -9,5 +10,6 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   overviewPage,
   registrationsPage,
   usersPage,
+  drugsPage,
   auditLogPage,
 ];

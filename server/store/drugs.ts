@@ -81,6 +81,11 @@ export function createDrugRepository(db: Db, dialect: Dialect) {
     },
     listIds,
     get: one,
+    /** The drug, its row locked until the caller's transaction ends (SQLite's writer is alone). */
+    async lock(id: number): Promise<DrugRow | undefined> {
+      const query = db.selectFrom('drugs').selectAll().where('id', '=', id);
+      return (dialect.lockRows ? query.forUpdate() : query).executeTakeFirst();
+    },
     async getMany(drugIds: readonly number[]): Promise<DrugRow[]> {
       if (drugIds.length === 0) return [];
       return db

@@ -21,11 +21,20 @@ export interface FieldProblem {
   message: string;
 }
 
+/** The handling flags: check boxes, sent only when ticked. */
+export const FLAG_FORM_FIELDS: readonly FieldsOfKind<'flag'>[] = fieldsOfKind('flag').map(
+  (field) => field.name,
+);
+/** The monograph's HTML sections. */
+export const SECTION_FORM_FIELDS: readonly FieldsOfKind<'html'>[] = fieldsOfKind('html').map(
+  (field) => field.name,
+);
+
 const TEXT_FIELDS = new Set<string>([
   ...fieldsOfKind('category', 'name', 'html').map((field) => field.name),
   'restricted',
 ]);
-const FLAG_FIELDS = new Set<string>(fieldsOfKind('flag').map((field) => field.name));
+const FLAG_FIELDS = new Set<string>(FLAG_FORM_FIELDS);
 const TEMPERATURE_FIELDS = new Set<string>(fieldsOfKind('temperature').map((field) => field.name));
 const OPTIONAL_TEXT = new Set<string>([
   ...fieldsOfKind('html').map((field) => field.name),
@@ -54,6 +63,17 @@ export function formValuesOf(row: DrugRow): Record<FormField, string> {
       return [field, typeof value === 'string' || typeof value === 'number' ? String(value) : ''];
     }),
   ) as Record<FormField, string>;
+}
+
+/** A submitted form drawn again: what was typed, unticked boxes unticked. */
+export function shownValues(row: DrugRow, form: DrugFormValues): Record<FormField, string> {
+  const values = formValuesOf(row);
+  for (const field of FORM_FIELDS) {
+    const typed = form[field];
+    if (FLAG_FIELDS.has(field)) values[field] = typed === undefined ? '' : 'on';
+    else if (typed !== undefined) values[field] = typed;
+  }
+  return values;
 }
 
 const PROBLEM = /^[^:]*: (\S+) (.*)$/;
