@@ -48,11 +48,13 @@ export function readFormularyFile(
       const where = `drugs[${index}]${typeof id === 'number' ? ` (drug_id ${id})` : ''}`;
       const { input, problems: drugProblems } = readDrugInput(value, where);
       problems.push(...drugProblems);
+      // Checked on a record with other problems too, so one pass names all of them.
+      const category = isRecord(value) ? value.category : undefined;
+      if (typeof category === 'string' && category.trim() !== '' && !known.has(category.trim()))
+        problems.push(`${where}: category "${category.trim()}" is not in the file`);
       if (!input) return;
       if (seen.has(input.drug_id)) problems.push(`${where}: drug_id appears twice`);
       seen.add(input.drug_id);
-      if (!known.has(input.category))
-        problems.push(`${where}: category "${input.category}" is not in the file`);
       drugs.push(input);
     });
   }

@@ -1,6 +1,7 @@
 import { auditLogPage } from './auditLog';
 import { drugsPage } from './drugs';
 import type { ConsolePage } from './framework';
+import { importPage } from './import';
 import { overviewPage } from './overview';
 import { registrationsPage } from './registrations';
 import { usersPage } from './users';
@@ -11,5 +12,6 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   registrationsPage,
   usersPage,
   drugsPage,
+  importPage,
   auditLogPage,
 ];
