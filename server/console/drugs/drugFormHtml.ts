@@ -1,3 +1,4 @@
+import type { FieldsOfKind } from '@/api/wire/drugFields';
 import { MONOGRAPH_SECTIONS } from '@/api/wire/monographSections';
 
 import type { CategoryRow } from '../../domain/categories';
@@ -11,13 +12,14 @@ import {
 
 /** What the form calls each field; a field of the table without a label fails to compile. */
 export const FIELD_LABELS: Record<FormField, string> = {
+  // The sections as the drug page titles them; the names as a form calls them.
+  ...(Object.fromEntries(MONOGRAPH_SECTIONS.map(({ field, title }) => [field, title])) as Record<
+    FieldsOfKind<'html'>,
+    string
+  >),
   category: 'ATC classification',
   generic_name: 'Generic name',
   trade_name: 'Trade name',
-  ...(Object.fromEntries(MONOGRAPH_SECTIONS.map(({ field, title }) => [field, title])) as Record<
-    'brands_available' | 'formulation' | 'policy' | 'dose' | 'admin' | 'notes',
-    string
-  >),
   formulary_status: 'Formulary status',
   blue_e: 'Blue E',
   cold_chain: 'Cold chain',
