@@ -3,6 +3,7 @@ import type { ServerCategoryRecord } from '@/api/wire/records';
 import { readCategoryTree, toCategoryTree, type CategoryRow } from '../domain/categories';
 import { readDrugInput, toBulkRecord, type DrugInput } from '../domain/drugs';
 import { isRecord } from '../domain/validation';
+import { ADMIN_TOOL_ACTOR } from '../store/audit';
 import type { FormularyStore, Repositories } from '../store';
 
 const EXPORT_PAGE = 500;
@@ -104,13 +105,29 @@ export async function writeFormulary(
 export async function importFormulary(
   outer: FormularyStore,
   content: unknown,
-  options: { merge: boolean; now: number },
+  options: {
+    merge: boolean;
+    now: number;
+    /** Who imports, for the audit log; the admin tool unless given. */
+    actor?: string;
+  },
 ): Promise<ImportReport> {
   const existing = options.merge
     ? new Set((await outer.categories.list()).map((row) => row.id))
     : new Set<string>();
   const checked = readFormularyFile(content, existing);
-  return outer.transaction((store) => writeFormulary(store, checked, options));
+  return outer.transaction(async (store) => {
+    const report = await writeFormulary(store, checked, options);
+    await store.audit.record({
+      actor: options.actor ?? ADMIN_TOOL_ACTOR,
+      action: 'formulary.import',
+      subject: options.merge ? 'formulary (merged)' : 'formulary',
+      before: null,
+      after: report,
+      at: options.now,
+    });
+    return report;
+  });
 }
 
 /** The whole formulary in the import format. */

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from '../http/context';
 import { ApiError } from '../http/errors';
+import { StoreError } from '../store/errors';
 import type { UserRow } from '../store/users';
 import { CONSOLE_CONTENT_POLICY } from './contentPolicy';
 import { EMPTY_FORM, readConsoleForm, type ConsoleForm } from './form';
@@ -100,6 +101,12 @@ export class ConsoleError extends Error {
 export const consoleErrors = {
   notFound: (what: string) => new ConsoleError(404, `${what} was not found.`),
   invalid: (message: string) => new ConsoleError(400, message),
+};
+
+const STORE_REFUSALS: Record<StoreError['code'], number> = {
+  not_found: 404,
+  conflict: 409,
+  invalid: 400,
 };
 
 const ENDED = 'Your session has ended. Please log in again.';
@@ -259,14 +266,21 @@ export function consoleRoutes(app: FastifyInstance, context: ServerContext): Con
       try {
         answer = await handler(call);
       } catch (error) {
-        if (error instanceof ConsoleError) {
+        // The store's own refusals (unknown record, a conflict) read as console refusals too.
+        const refusal =
+          error instanceof ConsoleError
+            ? error
+            : error instanceof StoreError
+              ? new ConsoleError(STORE_REFUSALS[error.code], error.message)
+              : null;
+        if (refusal) {
           return sendHtml(
             reply,
-            error.statusCode,
+            refusal.statusCode,
             layout({
-              title: error.statusCode === 404 ? 'Not found' : 'Not done',
+              title: refusal.statusCode === 404 ? 'Not found' : 'Not done',
               section: 'overview',
-              problem: error.message,
+              problem: refusal.message,
               body: html`<p><a href="/admin">Back to the overview</a></p>`,
             }),
           );

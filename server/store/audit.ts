@@ -31,10 +31,10 @@ export const ADMIN_TOOL_ACTOR = 'admin tool';
 
 /**
  * Keys whose values are never written to the log, whatever a caller hands in: a password, a
- * hash (a password's or a drug's, which says nothing a reader needs), a token, a session or a
- * CSRF value. Matched on the whole key, in any case.
+ * hash (a password's or a drug's, which says nothing a reader needs), a token, a session id,
+ * a CSRF value or a cookie. Matched anywhere in the key, in any case.
  */
-const SECRET_KEY = /password|hash|token|secret|session|csrf|cookie/i;
+const SECRET_KEY = /password|hash|token|secret|session_?id|csrf|cookie/i;
 
 /** A copy of `value` without secret-named members, at any depth; Dates become ISO texts. */
 export function withoutSecrets(value: unknown): unknown {
