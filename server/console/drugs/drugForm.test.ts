@@ -11,6 +11,7 @@ import {
 import { seedStore } from '../../seed/seed';
 import { describeEachEngine } from '../../testing/engines';
 import { openTestStore, type TestStore } from '../../testing/testStore';
+import { saveDrugEdit } from './drugEdits';
 import { formValuesOf, readDrugForm, type DrugFormValues } from './drugForm';
 
 const CREATED = Date.parse('2024-05-01T08:00:00Z');
@@ -120,9 +121,15 @@ describeEachEngine('a console edit beside the admin tool', ({ engine }) => {
     if (!first) throw new Error('no sample drug');
     const now = CREATED + 60_000;
 
-    const { input } = readDrugForm(first, submitted(first, { dose: '<p>Edited</p>' }));
-    if (!input) throw new Error('form refused');
-    const { row: edited } = await store.drugs.upsert(input, now);
+    const saved = await saveDrugEdit(store, {
+      actor: 'chief@example.org',
+      id: first.id,
+      version: first.hash,
+      form: submitted(first, { dose: '<p>Edited</p>' }),
+      now,
+    });
+    if (saved.outcome !== 'saved') throw new Error(`not saved: ${saved.outcome}`);
+    const edited = saved.row;
 
     await store.drugs.upsert(readDrugInputOf(first), CREATED);
     const db = location.engine === 'sqlite' ? location.file : location.url;
