@@ -13,7 +13,7 @@ export const FORM_FIELDS = [
 export type FormField =
   FieldsOfKind<'category' | 'name' | 'html' | 'status' | 'flag' | 'temperature'> | 'restricted';
 
-/** The submitted form: text inputs and text areas as typed, a ticked box as any value. */
+/** The submitted form: text inputs and text areas as typed, a ticked box as any non-empty value. */
 export type DrugFormValues = Partial<Record<string, string>>;
 
 export interface FieldProblem {
@@ -70,7 +70,7 @@ export function shownValues(row: DrugRow, form: DrugFormValues): Record<FormFiel
   const values = formValuesOf(row);
   for (const field of FORM_FIELDS) {
     const typed = form[field];
-    if (FLAG_FIELDS.has(field)) values[field] = typed === undefined ? '' : 'on';
+    if (FLAG_FIELDS.has(field)) values[field] = typed === undefined || typed === '' ? '' : 'on';
     else if (typed !== undefined) values[field] = typed;
   }
   return values;
@@ -99,7 +99,7 @@ export function readDrugForm(
   for (const field of FORM_FIELDS) {
     const typed = form[field];
     if (FLAG_FIELDS.has(field)) {
-      record[field] = typed !== undefined;
+      record[field] = typed !== undefined && typed !== '';
     } else if (typed === undefined) {
       problems.push({ field, message: 'is missing from the form' });
     } else if (field === 'formulary_status') {

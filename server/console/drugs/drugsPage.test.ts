@@ -97,7 +97,12 @@ describeEachEngine('the console drug pages', ({ engine }) => {
     const before = await server.admin.getDrug(drugId);
     const answer = await admin.post(
       `/admin/drugs/${drugId}/preview`,
-      await formOf(server, drugId, { policy: '<p>Previewed policy</p>' }),
+      await formOf(server, drugId, {
+        policy: '<p>Previewed policy</p>',
+        mac: 'on',
+        min_temp: '',
+        max_temp: '25',
+      }),
       multipart,
     );
     expect(answer.status).toBe(200);
@@ -105,7 +110,9 @@ describeEachEngine('the console drug pages', ({ engine }) => {
       (node) => node.attribs.class === 'monograph',
       parseDocument(answer.text).children,
     );
-    expect(preview && DomUtils.textContent(preview)).toContain('Previewed policy');
+    const text = preview ? DomUtils.textContent(preview) : '';
+    expect(text).toContain('Previewed policy');
+    expect(text).toMatch(/MAC · Max: 25 °C, Min: -/);
     expect(await server.admin.getDrug(drugId)).toEqual(before);
   });
 

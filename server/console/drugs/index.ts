@@ -1,4 +1,4 @@
-import type { DrugInput, DrugRow } from '../../domain/drugs';
+import { inputOf, type DrugInput, type DrugRow } from '../../domain/drugs';
 import type { ServerContext } from '../../http/context';
 import type { DrugListing } from '../../store/drugs';
 import { consoleErrors, type ConsoleCall, type ConsolePage } from '../framework';
@@ -20,6 +20,9 @@ import { monographPreviewHtml } from './monographPreview';
 /** Most drugs one search lists. */
 const SHOWN = 100;
 
+/** The badges of the drug page's status row, in its order. */
+const BADGE_FIELDS = ['cold_chain', 'mac', 'nfs_sub', 'import_permit', 'blue_e'] as const;
+
 type IdCall = ConsoleCall<{ id: string }>;
 
 function drugId(call: IdCall): number {
@@ -31,6 +34,18 @@ export const drugLabel = (drug: Pick<DrugRow, 'id' | 'generic_name' | 'trade_nam
   `${drug.generic_name} (${drug.trade_name}), drug ${drug.id}`;
 
 const statusName = (status: number) => (status === 2 ? 'Non-formulary' : 'Formulary');
+
+/** The drug page's status row in words: status, badges in the page's order, temperatures. */
+function statusLine(drug: DrugInput): string {
+  const temperature = (value: number | null) => (value ? `${value} °C` : '-');
+  return [
+    statusName(drug.formulary_status),
+    ...BADGE_FIELDS.filter((field) => drug[field]).map((field) => FIELD_LABELS[field]),
+    ...(drug.max_temp || drug.min_temp
+      ? [`Max: ${temperature(drug.max_temp)}, Min: ${temperature(drug.min_temp)}`]
+      : []),
+  ].join(' · ');
+}
 
 function listRow(drug: DrugListing): Html {
   return html`<tr>
@@ -65,7 +80,7 @@ async function preview(context: ServerContext, input: DrugInput, updatedAt: numb
       <p class="monograph-names">
         <strong>${input.generic_name}</strong><br /><strong>${input.trade_name}</strong>
       </p>
-      <p class="monograph-status">${statusName(input.formulary_status)}</p>
+      <p class="monograph-status">${statusLine(input)}</p>
       ${trustedHtml(monographPreviewHtml(input, categories, shownTime(updatedAt)))}
     </div>
   </section>`;
@@ -169,12 +184,11 @@ export const drugsPage: ConsolePage = {
     routes.get<{ id: string }>('/drugs/:id', async (call) => {
       const row = await store.drugs.get(drugId(call));
       if (!row) throw consoleErrors.notFound(`Drug ${call.params.id}`);
-      const { input } = readDrugForm(row, formValuesOf(row));
       return editPage(call, context, {
         row,
         values: formValuesOf(row),
         version: row.hash,
-        previewOf: input,
+        previewOf: inputOf(row),
       });
     });
 

@@ -90,8 +90,10 @@ describeEachEngine('the console import', ({ engine }) => {
     });
   });
 
-  it('carries a file larger than one form field from the preview to "Apply"', async () => {
-    for (const drug of file.drugs) drug.notes = `<p>${'é'.repeat(60_000)}</p>`;
+  it('carries a file of many form fields from the preview to "Apply"', async () => {
+    // Two-byte letters, 10 drugs × 3 sections: about 11 MB, past the server's JSON body limit.
+    const long = `<p>${'é'.repeat(190_000)}</p>`;
+    for (const drug of file.drugs) Object.assign(drug, { notes: long, dose: long, policy: long });
     const preview = await admin.post('/admin/import/preview', {}, upload(file));
     const fields = applyFields(preview.text);
     expect(fields.file_piece?.length).toBeGreaterThan(1);
