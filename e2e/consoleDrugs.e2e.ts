@@ -41,10 +41,14 @@ async function searchConsole(page: Page, text: string): Promise<void> {
   await page.getByRole('status').filter({ hasText: /match/ }).waitFor();
 }
 
-async function openEditPage(page: Page, genericName: string): Promise<void> {
-  await searchConsole(page, genericName);
-  await page.getByRole('link', { name: genericName, exact: true }).first().click();
-  await page.getByRole('heading', { level: 1, name: `Edit ${genericName}` }).waitFor();
+async function openEditPage(
+  page: Page,
+  drug: { drug_id: number; generic_name: string },
+): Promise<void> {
+  await searchConsole(page, drug.generic_name);
+  // Several drugs may share a generic name: the link to this one is its address.
+  await page.locator(`a[href="/admin/drugs/${drug.drug_id}"]`).click();
+  await page.getByRole('heading', { level: 1, name: `Edit ${drug.generic_name}` }).waitFor();
 }
 
 /** Nothing from the drug ran, and nothing that could run made it into the page. */
@@ -64,7 +68,7 @@ describe('the console Drugs page', () => {
     const app = await openApp(browser, server.baseUrl);
     try {
       const page = await openDrugsConsole();
-      await openEditPage(page, drug.generic_name);
+      await openEditPage(page, drug);
       await page
         .getByLabel('Dose', { exact: true })
         .fill('<p>Console dose: 500 mg three times a day</p>');
@@ -82,10 +86,22 @@ describe('the console Drugs page', () => {
     }
   });
 
+  it('saves an untouched form as no change, its sections sent back exactly', async () => {
+    const drug = await findDrug(server, (candidate) => (candidate.dose ?? '').includes('\n'));
+    const page = await openDrugsConsole();
+    await openEditPage(page, drug);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `Nothing changed in ${drug.generic_name}` })
+      .waitFor();
+    expect((await server.admin.getDrug(drug.drug_id))?.hash).toBe(drug.hash);
+  });
+
   it('previews typed changes as the drug page draws them, without saving', async () => {
     const drug = await findDrug(server, (candidate) => candidate.generic_name === 'Ibuprofen');
     const page = await openDrugsConsole();
-    await openEditPage(page, drug.generic_name);
+    await openEditPage(page, drug);
     await page.getByLabel('Notes', { exact: true }).fill('<p><b>Preview only</b> note</p>');
     await page.getByRole('button', { name: 'Preview without saving' }).click();
     const preview = page.getByRole('region', { name: 'Preview of the drug page' });
@@ -97,7 +113,7 @@ describe('the console Drugs page', () => {
   it('deletes a drug by keyboard, after a confirmation that names it', async () => {
     const drug = await findDrug(server, (candidate) => candidate.generic_name === 'Diclofenac');
     const page = await openDrugsConsole();
-    await openEditPage(page, drug.generic_name);
+    await openEditPage(page, drug);
     await page.getByRole('link', { name: `Delete ${drug.generic_name}` }).focus();
     await page.keyboard.press('Enter');
     await page
@@ -121,7 +137,7 @@ describe('the console Drugs page', () => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await openEditPage(page, drug.generic_name);
+    await openEditPage(page, drug);
     const payload = (field: string) =>
       `${field}"><script>window.ran='${field}'</script><img src="https://127.0.0.1/x.png" onerror="window.ran='${field}'">` +
       `<svg onload="window.ran='${field}'"></svg><a href="javascript:window.ran='${field}'">link</a>`;
@@ -162,7 +178,7 @@ describe('the console Drugs page', () => {
     const drug = await findDrug(server, (candidate) => candidate.generic_name === 'Paracetamol');
     const page = await openDrugsConsole(viewport);
     expect(await seriousViolations(page, 'console drugs')).toEqual([]);
-    await openEditPage(page, drug.generic_name);
+    await openEditPage(page, drug);
     expect(await seriousViolations(page, 'console drug edit')).toEqual([]);
     const overflow = await page.evaluate(
       () => document.documentElement.scrollWidth - document.documentElement.clientWidth,

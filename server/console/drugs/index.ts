@@ -73,8 +73,9 @@ async function preview(context: ServerContext, input: DrugInput, updatedAt: numb
   return html`<section class="monograph-preview" aria-labelledby="preview-heading">
     <h2 id="preview-heading">Preview of the drug page</h2>
     <p class="hint">
-      As the app draws it for an approved user, after the same cleaning: scripts, event handlers and
-      inline styles are never drawn.
+      As the app draws it for an approved user, after the same cleaning: no script, event handler or
+      script address survives. Inline styles are not drawn here (the console's policy forbids them);
+      the app draws the harmless ones.
     </p>
     <div class="monograph">
       <p class="monograph-names">
