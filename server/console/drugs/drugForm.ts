@@ -2,16 +2,16 @@ import { fieldsOfKind, type FieldsOfKind } from '@/api/wire/drugFields';
 
 import { readDrugInput, toBulkRecord, type DrugInput, type DrugRow } from '../../domain/drugs';
 
+export type FormField =
+  FieldsOfKind<'category' | 'name' | 'html' | 'status' | 'flag' | 'temperature'> | 'restricted';
+
 /** Every field the console's drug form edits: the field table's content, and `restricted`. */
-export const FORM_FIELDS = [
+export const FORM_FIELDS: readonly FormField[] = [
   ...fieldsOfKind('category', 'name', 'html', 'status', 'flag', 'temperature').map(
     (field) => field.name,
   ),
   'restricted',
-] as const satisfies readonly string[];
-
-export type FormField =
-  FieldsOfKind<'category' | 'name' | 'html' | 'status' | 'flag' | 'temperature'> | 'restricted';
+];
 
 /** The submitted form: text inputs and text areas as typed, a ticked box as any non-empty value. */
 export type DrugFormValues = Partial<Record<string, string>>;
@@ -30,16 +30,13 @@ export const SECTION_FORM_FIELDS: readonly FieldsOfKind<'html'>[] = fieldsOfKind
   (field) => field.name,
 );
 
+const OPTIONAL_TEXT = new Set<string>([...SECTION_FORM_FIELDS, 'restricted']);
 const TEXT_FIELDS = new Set<string>([
-  ...fieldsOfKind('category', 'name', 'html').map((field) => field.name),
-  'restricted',
+  ...fieldsOfKind('category', 'name').map((field) => field.name),
+  ...OPTIONAL_TEXT,
 ]);
 const FLAG_FIELDS = new Set<string>(FLAG_FORM_FIELDS);
 const TEMPERATURE_FIELDS = new Set<string>(fieldsOfKind('temperature').map((field) => field.name));
-const OPTIONAL_TEXT = new Set<string>([
-  ...fieldsOfKind('html').map((field) => field.name),
-  'restricted',
-]);
 
 const lineEnds = (text: string) => text.replace(/\r\n?/g, '\n');
 
