@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { TestServer } from '../server/testing/startTestServer';
 
@@ -6,7 +6,7 @@ import { seriousViolations } from './accessibilitySupport';
 import { findDrug, openDrawerEntry, openDrugPage, visible } from './drugsSupport';
 import { logInThroughForm } from './support/appLogin';
 import { waitForHome, waitForSyncSuccess } from './support/appPage';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 import { CONSOLE_ADMIN, logInToConsole, openConsole, startConsoleServer } from './support/console';
 
 const NURSE = {
@@ -20,12 +20,7 @@ const DEPUTY = { login: 'deputy@quellin.org', password: 'Deputy-Pharm 9', full_n
 const PHONE = { width: 390, height: 844 };
 
 let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
+const browser = testBrowserPerFile();
 
 beforeEach(async () => {
   server = await startConsoleServer();
@@ -35,18 +30,11 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
   await server.close();
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
 async function console_(options: Parameters<typeof openConsole>[2] = {}): Promise<Page> {
-  const session = await openConsole(browser, server, options);
-  contexts.push(session.context);
-  return session.page;
+  return (await openConsole(browser, server, options)).page;
 }
 
 const heading = (page: Page, name: string) =>
@@ -57,7 +45,6 @@ describe('the pharmacy console in the browser', () => {
   it('approves a registration in one click, and the user then reads restricted text in the app', async () => {
     const restrictedDrug = await findDrug(server, (drug) => !!drug.restricted);
     const phoneContext = await browser.newContext({ viewport: { width: 400, height: 800 } });
-    contexts.push(phoneContext);
     const phone = await phoneContext.newPage();
     await phone.goto(server.baseUrl);
     await waitForHome(phone);
@@ -88,7 +75,6 @@ describe('the pharmacy console in the browser', () => {
 
   it('sends a logged-out browser to the login from every page, and refuses a non-administrator there', async () => {
     const context = await browser.newContext();
-    contexts.push(context);
     const page = await context.newPage();
     for (const path of ['/admin', '/admin/users', '/admin/audit']) {
       await page.goto(`${server.baseUrl}${path}`);

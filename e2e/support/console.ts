@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import {
   startTestServer,
@@ -32,10 +32,12 @@ export interface ConsoleSession {
 
 /**
  * A fresh browser profile logged in to the console through its login form, on the Overview.
- * `viewport` defaults to a desktop; pass `{ width: 390, height: 844 }` for a phone.
+ * `browser` is the file's `testBrowserPerFile()` (its contexts close after each test) or a
+ * launched browser. `viewport` defaults to a desktop; pass `{ width: 390, height: 844 }` for a
+ * phone.
  */
 export async function openConsole(
-  browser: Browser,
+  browser: { newContext(options?: BrowserContextOptions): Promise<BrowserContext> },
   server: TestServer,
   options: {
     login?: string;

@@ -96,12 +96,13 @@ describeEachEngine('administration commands', ({ engine }) => {
     expect(await withStore((store) => store.users.list())).toEqual([]);
   });
 
-  it('ends every session of a user whose password an administrator resets', async () => {
+  it('ends every session of a user whose password an administrator resets, in the app and the console', async () => {
     await admin(['user', 'create', 'doc@example.org'], 'password-one\n');
     const sessions = await withStore(async (store) => {
       const tokens = createTokenService(store, defaultSettings, Date.now);
       const user = await store.users.findByLogin('doc@example.org');
       if (!user) throw new Error('no user');
+      await store.consoleSessions.create('console-digest', user.id, Date.now());
       return [await tokens.issue(user), await tokens.issue(user)];
     });
     expect((await admin(['user', 'password', 'doc@example.org'], 'password-two\n')).code).toBe(0);
@@ -117,6 +118,7 @@ describeEachEngine('administration commands', ({ engine }) => {
           failure: 'refresh_token_invalid',
         });
       }
+      expect(await store.consoleSessions.touch('console-digest', 0, Date.now())).toBeNull();
     });
   });
 

@@ -1,3 +1,8 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { STAFF_ORGANIZATION } from '@/api/wire/organization';
 import type { ErrorAnswer, TokenInfo } from '@/api/wire/records';
 
 import type { ServerContext } from '../http/context';
@@ -6,6 +11,7 @@ import { activeMarkup } from '../testing/activeMarkup';
 import { consoleClient, consoleLogin, csrfOf, type ConsoleClient } from '../testing/consoleClient';
 import { describeEachEngine } from '../testing/engines';
 import { get, postForm } from '../testing/http';
+import { createTestDatabase, type TestDatabase } from '../testing/postgres';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 import type { ConsoleRoutes } from './framework';
 import { CONSOLE_PAGES } from './pages';
@@ -74,10 +80,18 @@ describeEachEngine('the pharmacy console', ({ engine }) => {
       const before = await appLogin(NURSE.login, NURSE.password);
       expect((await readRestricted(before.json.token.token)).status).toBe(403);
 
+      await server.admin.createUser({
+        login: 'staff@example.org',
+        password: 'staff-pass',
+        organization: STAFF_ORGANIZATION,
+      });
       const list = await chief.get('/admin/registrations');
       expect(list.text).toContain('Ada Nurse');
       expect(list.text).toContain('Nurse');
       expect(list.text).toContain('Ward 7');
+      // Organisations read as the app shows them.
+      expect(list.text).toContain('<td>Zarvo</td>');
+      expect(list.text).not.toContain(STAFF_ORGANIZATION);
       const id = await nurseId();
       const approved = await chief.post(`/admin/registrations/${id}/approve`);
       expect(approved).toMatchObject({ status: 303, location: '/admin/registrations' });
@@ -205,6 +219,23 @@ describeEachEngine('the pharmacy console', ({ engine }) => {
         expect(page.text).not.toContain('<img');
       }
     });
+
+    it.each([
+      ['GET', '/admin/users/999999/password', 404],
+      ['POST', '/admin/users/999999/password', 404],
+      ['POST', '/admin/registrations/999999/approve', 404],
+      ['POST', '/admin/registrations/1/postpone', 404],
+      ['GET', '/admin/no-such-page', 404],
+    ])(
+      'answers %s %s with a console page %d that changes nothing',
+      async (method, path, status) => {
+        const answer = method === 'GET' ? await chief.get(path) : await chief.post(path);
+        expect(answer.status).toBe(status);
+        expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+        expect(answer.text).toContain('<p class="problem" role="alert">');
+        expect(await auditRows()).toEqual([]);
+      },
+    );
 
     it('ends a session unused for 30 minutes, and keeps one used within them', async () => {
       const deputy = await consoleLogin(server.baseUrl, DEPUTY.login, DEPUTY.password);
@@ -348,6 +379,36 @@ describeEachEngine('the pharmacy console', ({ engine }) => {
       const attributes = session?.split('; ') ?? [];
       for (const attribute of present) expect(attributes).toContain(attribute);
       for (const attribute of absent) expect(attributes).not.toContain(attribute);
+    });
+  });
+
+  describe('on two server processes sharing one database', () => {
+    let other: TestServer;
+    let database: TestDatabase | null = null;
+    let dir: string;
+
+    beforeEach(async () => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-shared-'));
+      database = engine === 'postgres' ? await createTestDatabase() : null;
+      const shared = database ? { databaseUrl: database.url } : { dbPath: path.join(dir, 'f.db') };
+      await startWith(shared);
+      other = await startTestServer({ engine, ...shared });
+    });
+    afterEach(async () => {
+      await other.close();
+      await database?.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    it('keeps a session logged in on one, used on the other, and a logout on either ends it on both', async () => {
+      const here = await consoleLogin(server.baseUrl, CHIEF.login, CHIEF.password);
+      const there = consoleClient(other.baseUrl, here.cookie, here.csrfToken, here.sessionId);
+      expect((await there.get('/admin/users')).status).toBe(200);
+      const id = await nurseId();
+      expect((await there.post(`/admin/registrations/${id}/approve`)).status).toBe(303);
+      expect((await here.get('/admin/registrations')).text).toContain('Approved Ada Nurse');
+      await there.post('/admin/logout');
+      expect((await here.get('/admin')).location).toBe('/admin/login?ended=1');
     });
   });
 

@@ -273,19 +273,14 @@ export function consoleRoutes(app: FastifyInstance, context: ServerContext): Con
             : error instanceof StoreError
               ? new ConsoleError(STORE_REFUSALS[error.code], error.message)
               : null;
-        if (refusal) {
-          return sendHtml(
-            reply,
-            refusal.statusCode,
-            layout({
-              title: refusal.statusCode === 404 ? 'Not found' : 'Not done',
-              section: 'overview',
-              problem: refusal.message,
-              body: html`<p><a href="/admin">Back to the overview</a></p>`,
-            }),
-          );
-        }
-        throw error;
+        if (!refusal) throw error;
+        answer = page({
+          title: refusal.statusCode === 404 ? 'Not found' : 'Not done',
+          section: 'overview',
+          status: refusal.statusCode,
+          problem: refusal.message,
+          body: html`<p><a href="/admin">Back to the overview</a></p>`,
+        });
       }
       if (answer.kind === 'redirect') {
         await context.store.consoleSessions.setNotice(digest, answer.notice);

@@ -1,3 +1,5 @@
+import { renderOrganization } from '@/api/wire/organization';
+
 import type { UserRow } from '../store/users';
 import { consoleErrors, type ConsolePage } from './framework';
 import { html } from './html';
@@ -26,7 +28,7 @@ export const registrationsPage: ConsolePage = {
             <td>${user.login}</td>
             <td>${user.email}</td>
             <td>${user.role}</td>
-            <td>${user.organization}</td>
+            <td>${renderOrganization(user.organization)}</td>
             <td>${user.kper ?? '—'}</td>
             <td>${shownTime(user.created_at)}</td>
             <td class="actions">

@@ -1,3 +1,5 @@
+import { renderOrganization } from '@/api/wire/organization';
+
 import { hashPassword } from '../auth/passwords';
 import { oneTimePassword } from '../auth/oneTimePassword';
 import type { UserRow } from '../store/users';
@@ -21,7 +23,7 @@ function userRow(call: ConsoleCall, user: UserRow) {
     <th scope="row">${user.login}</th>
     <td>${user.full_name || '—'}</td>
     <td>${user.role}</td>
-    <td>${user.organization}</td>
+    <td>${renderOrganization(user.organization)}</td>
     <td>${approved ? 'Approved' : user.reviewed_at === null ? 'Pending' : 'No'}</td>
     <td>${user.is_admin === 1 ? 'Administrator' : '—'}</td>
     <td>${shownTime(user.created_at)}</td>

@@ -1,13 +1,9 @@
-import type { Db } from './tables';
+import type { Selectable } from 'kysely';
+
+import type { Db, Tables } from './tables';
 import { USER_COLUMNS, type UserRow } from './users';
 
-export interface ConsoleSessionRow {
-  id_hash: string;
-  user_id: number;
-  created_at: number;
-  last_seen_at: number;
-  notice: string | null;
-}
+export type ConsoleSessionRow = Selectable<Tables['console_sessions']>;
 
 /** Console sessions, one row each, so every server process sees a login and a logout. */
 export function createConsoleSessionRepository(db: Db) {
