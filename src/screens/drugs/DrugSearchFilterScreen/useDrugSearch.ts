@@ -188,7 +188,7 @@ export function useDrugSearch(measurer: TextMeasurer, names: LookalikeNames) {
   }, [beginFilterRun, applyFilter]);
 
   const fetchDrugsInfo = useCallback(async () => {
-    const drugs = await loadDrugSnapshot();
+    const drugs = await loadDrugSnapshot(snapshot.current.drugs);
     const width = Dimensions.get('window').width;
     const lookalikes = namesRef.current;
     const loadedPartners = lookalikePartners(drugs, lookalikes.read);
