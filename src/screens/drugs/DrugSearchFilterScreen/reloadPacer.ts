@@ -10,7 +10,10 @@ export const SYNC_RELOAD_GAP_FACTOR = 4;
 export interface ReloadPacer {
   /** Reloads at once, dropping a paced reload that is waiting. */
   now(): Promise<void>;
-  /** Reloads once the gap after the last reload has passed; requests meanwhile add nothing. */
+  /**
+   * Reloads once the gap after the last reload has passed (after the one running, when one
+   * runs); requests meanwhile add nothing.
+   */
   paced(): void;
   /** Drops a paced reload that is waiting. */
   cancel(): void;
