@@ -12,6 +12,27 @@ export function isNamesStartingSection(section: DrugSection): boolean {
 }
 
 /**
+ * Whether the first character of `name` may be `first` once lower-cased. Asked of the stored
+ * name, so most drugs of a large result are ruled out without reading their lower-case copies
+ * (a keystroke groups up to every drug of the formulary).
+ */
+function mayStartWith(name: string, first: number): boolean {
+  const code = name.charCodeAt(0);
+  if (code >= 65 && code <= 90) return code + 32 === first;
+  if (code < 128) return code === first;
+  // Other first characters (and an empty name) go by the lower-case copy.
+  return true;
+}
+
+function startsWithText(drug: PlainDrug, q: string, first: number): boolean {
+  if (!mayStartWith(drug.generic_name, first) && !mayStartWith(drug.trade_name, first)) {
+    return false;
+  }
+  const [generic, trade] = lowerNames(drug);
+  return generic.startsWith(q) || trade.startsWith(q);
+}
+
+/**
  * The sections of a search result. While a text is typed and names are searched, the drugs
  * whose generic or trade name begins with it come first under their own heading, then the
  * others in their letter sections; without a text, the letter sections alone.
@@ -22,11 +43,11 @@ export function sectionsForSearch(
 ): DrugSection[] {
   const q = criteria.searchText.toLowerCase();
   if (q === '' || !criteria.searchInName) return sectionizeByName(drugs);
+  const first = q.charCodeAt(0);
   const starting: PlainDrug[] = [];
   const others: PlainDrug[] = [];
   for (const drug of drugs) {
-    const [generic, trade] = lowerNames(drug);
-    (generic.startsWith(q) || trade.startsWith(q) ? starting : others).push(drug);
+    (startsWithText(drug, q, first) ? starting : others).push(drug);
   }
   const letters = sectionizeByName(others);
   if (starting.length === 0) return letters;
