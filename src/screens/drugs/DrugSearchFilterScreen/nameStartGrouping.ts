@@ -2,7 +2,13 @@ import type { PlainDrug } from '@/db/records';
 
 import type { DrugFilterCriteria } from './filterDrugs';
 import { lowerNames } from './lowerNames';
-import { type DrugSection, sectionizeByName } from './sectionizeByName';
+import {
+  bucketOf,
+  type DrugSection,
+  letterBuckets,
+  letterSections,
+  sectionizeByName,
+} from './sectionizeByName';
 
 export const NAMES_STARTING_TITLE = 'Names starting with ';
 
@@ -45,11 +51,13 @@ export function sectionsForSearch(
   if (q === '' || !criteria.searchInName) return sectionizeByName(drugs);
   const first = q.charCodeAt(0);
   const starting: PlainDrug[] = [];
-  const others: PlainDrug[] = [];
+  // The others go straight to their letters: one pass over a result of up to every drug.
+  const others = letterBuckets();
   for (const drug of drugs) {
-    (startsWithText(drug, q, first) ? starting : others).push(drug);
+    if (startsWithText(drug, q, first)) starting.push(drug);
+    else others[bucketOf(drug.generic_name)]?.push(drug);
   }
-  const letters = sectionizeByName(others);
+  const letters = letterSections(others);
   if (starting.length === 0) return letters;
   return [{ title: NAMES_STARTING_TITLE + criteria.searchText, data: starting }, ...letters];
 }
