@@ -6,6 +6,8 @@
  */
 import type { CategoryRecord, PlainDrug } from '@/db/records';
 
+import { seededRandom } from '../server/seed/seededRandom';
+
 const SYLLABLES = [
   'am',
   'ox',
@@ -64,18 +66,6 @@ const QUALIFIERS = [
 ];
 const FORMS = ['Tablet', 'Capsule', 'Injection', 'Syrup', 'Cream', 'Suppository', 'Inhaler'];
 
-/** mulberry32: a small seeded generator, so every run measures the same formulary. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export interface FormularyCategories {
   topLevel: CategoryRecord[];
   secondLevel: CategoryRecord[];
@@ -97,7 +87,8 @@ function categories(): FormularyCategories {
 }
 
 export function syntheticFormulary(count: number, seed = 20240101): PlainDrug[] {
-  const next = random(seed);
+  // Seeded, so every run measures the same formulary.
+  const next = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
   const word = (min: number, max: number) => {
     const parts = min + Math.floor(next() * (max - min + 1));
@@ -188,6 +179,15 @@ export function syntheticFormulary(count: number, seed = 20240101): PlainDrug[] 
   });
 }
 
+/** The phone's list order: generic names without regard to ASCII case, then as stored. */
+export function phoneOrder(a: PlainDrug, b: PlainDrug): number {
+  const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const [x, y] = [fold(a.generic_name), fold(b.generic_name)];
+  if (x !== y) return x < y ? -1 : 1;
+  if (a.generic_name !== b.generic_name) return a.generic_name < b.generic_name ? -1 : 1;
+  return a.id - b.id;
+}
+
 export function formularyCategories(): FormularyCategories {
   return categories();
 }
@@ -199,7 +199,7 @@ export function formularyCategories(): FormularyCategories {
 export function interleavedQueries(drugs: readonly PlainDrug[], perLength = 15): string[] {
   const byLength: string[][] = [[], [], []];
   const seen = new Set<string>();
-  const next = random(7);
+  const next = seededRandom(7);
   const shuffled = [...drugs].sort(() => next() - 0.5);
   for (const drug of shuffled) {
     const name = drug.generic_name.toLowerCase();

@@ -30,12 +30,12 @@ import {
 import { waitForSyncSuccess } from '../e2e/support/appPage';
 import { launchChromium } from '../e2e/support/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
-import { ATC_GROUPS } from '../server/seed/atc';
 import { startTestServer } from '../server/testing/startTestServer';
 
-import { syntheticFormulary } from './filterFormulary';
+import { phoneOrder, syntheticFormulary } from './filterFormulary';
 import type { BareDrug } from './support/bareList';
 import { expectedView, type ListView, recordKeydowns, shownAfterKey } from './support/listView';
+import { upsertIntoServer } from './support/serverFormulary';
 
 const SIZES = process.argv
   .slice(2)
@@ -48,16 +48,6 @@ const ROUNDS = 3;
 const SEQUENCES = 10;
 /** The window of both lists: the phone-sized viewport the screen is measured in. */
 const VIEWPORT = { width: 400, height: 800 };
-const SUBGROUPS = ATC_GROUPS.flatMap((group) => group.subgroups.map(([code]) => code));
-
-/** The phone's list order: generic names without regard to ASCII case, then as stored. */
-function phoneOrder(a: PlainDrug, b: PlainDrug): number {
-  const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-  const [x, y] = [fold(a.generic_name), fold(b.generic_name)];
-  if (x !== y) return x < y ? -1 : 1;
-  if (a.generic_name !== b.generic_name) return a.generic_name < b.generic_name ? -1 : 1;
-  return a.id - b.id;
-}
 
 function median(samples: readonly number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -231,21 +221,7 @@ async function openSearchScreen(
     settings: webBuildDir ? { webBuildDir } : {},
   });
   try {
-    for (const [i, drug] of drugs.entries()) {
-      await server.admin.upsertDrug({
-        drug_id: drug.id,
-        category: SUBGROUPS[i % SUBGROUPS.length] ?? 'V03',
-        generic_name: drug.generic_name,
-        trade_name: drug.trade_name,
-        brands_available: drug.brands_available,
-        formulation: drug.formulation,
-        policy: drug.policy,
-        dose: drug.dose,
-        admin: drug.admin,
-        notes: drug.notes,
-        formulary_status: { id: drug.formulary_status },
-      });
-    }
+    await upsertIntoServer(server, drugs);
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     const syncStarted = Date.now();

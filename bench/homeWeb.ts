@@ -10,14 +10,12 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import type { PlainDrug } from '@/db/records';
 import { buildSearchIndex } from '@/screens/drugs/DrugSearchFilterScreen/filterDrugs';
 
 import { openDrawerEntry, visible } from '../e2e/drugsSupport';
 import { waitForHome, waitForSyncSuccess } from '../e2e/support/appPage';
 import { launchChromium } from '../e2e/support/chromium';
 import { ensureWebBuild } from '../scripts/webBuild';
-import { ATC_GROUPS } from '../server/seed/atc';
 import {
   SAMPLE_ANNOUNCEMENTS,
   SAMPLE_BANNER_PICTURES,
@@ -25,26 +23,17 @@ import {
 } from '../server/seed/sampleContent';
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
-import { QUERY_PREFIXES, syntheticFormulary } from './filterFormulary';
+import { QUERY_PREFIXES, phoneOrder, syntheticFormulary } from './filterFormulary';
 import { expectedView, type ListView, recordKeydowns, shownAfterKey } from './support/listView';
+import { upsertIntoServer } from './support/serverFormulary';
 
 const DRUGS = 3_000;
 const FRAME_WINDOW_MS = 10_000;
 const ROUNDS = 3;
 const PHONE = { width: 412, height: 800 };
-const SUBGROUPS = ATC_GROUPS.flatMap((group) => group.subgroups.map(([code]) => code));
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
-/** The phone's list order: generic names without regard to ASCII case, then as stored. */
-function phoneOrder(a: PlainDrug, b: PlainDrug): number {
-  const fold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-  const [x, y] = [fold(a.generic_name), fold(b.generic_name)];
-  if (x !== y) return x < y ? -1 : 1;
-  if (a.generic_name !== b.generic_name) return a.generic_name < b.generic_name ? -1 : 1;
-  return a.id - b.id;
 }
 
 /**
@@ -138,21 +127,7 @@ async function main(): Promise<void> {
         data: picture.make(),
       });
     }
-    for (const [i, drug] of drugs.entries()) {
-      await server.admin.upsertDrug({
-        drug_id: drug.id,
-        category: SUBGROUPS[i % SUBGROUPS.length] ?? 'V03',
-        generic_name: drug.generic_name,
-        trade_name: drug.trade_name,
-        brands_available: drug.brands_available,
-        formulation: drug.formulation,
-        policy: drug.policy,
-        dose: drug.dose,
-        admin: drug.admin,
-        notes: drug.notes,
-        formulary_status: { id: drug.formulary_status },
-      });
-    }
+    await upsertIntoServer(server, drugs);
     const index = buildSearchIndex(drugs);
     const viewOf = (searchText: string) => expectedView(index, searchText);
 

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { LinkCollection } from '@/api/wire/records';
 
@@ -6,8 +6,7 @@ import { startTestServer, type TestServer } from '../server/testing/startTestSer
 
 import { drawer, glyphNames, goToEntry, heading, seriousViolations } from './accessibilitySupport';
 import { visible } from './drugsSupport';
-import { openApp } from './support/appSession';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 
 /** A drug that shows every badge, the thermometer and a table. */
 const BADGED_DRUG = {
@@ -39,30 +38,20 @@ const LINK_SHEETS: [RegExp, LinkCollection][] = [
 ];
 
 let server: TestServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const testBrowser = testBrowserPerFile();
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'sample' });
   await server.admin.upsertDrug(BADGED_DRUG);
   await server.admin.createUser(ACCOUNT);
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 async function start(): Promise<Page> {
-  const opened = await openApp(browser, server.baseUrl);
-  context = opened.context;
-  return opened.page;
+  return (await testBrowser.openApp(server.baseUrl)).page;
 }
 
 const button = (page: Page, name: string) =>

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { FAVORITES_PREFERENCE_NAME } from '@/api/wire/records';
 
@@ -6,19 +6,18 @@ import { startTestServer, type TestServer } from '../server/testing/startTestSer
 
 import { drugRow, findDrug, openDrawerEntry, openDrugPage, visible } from './drugsSupport';
 import { openDrawer, waitForHome, waitForSyncSuccess } from './support/appPage';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 import { walkBackToFirstScreen } from './support/screenInView';
 import { until } from './support/until';
 
 const NO_ORGANIZATION = 'I do not wish to say / am not currently affiliated with an organization';
 
 let server: TestServer;
-let browser: Browser;
+const testBrowser = testBrowserPerFile();
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'sample' });
-  browser = await launchChromium();
 });
 
 afterEach(async () => {
@@ -26,13 +25,12 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 /** A phone: its own browser profile, the app open on the home screen with the formulary in. */
 async function openPhone(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const context = await testBrowser.newContext({ viewport: { width: 400, height: 800 } });
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(server.baseUrl);

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   startTestServer,
@@ -8,24 +8,22 @@ import {
 
 import { findDrug, searchBox, visible } from './drugsSupport';
 import { waitForHome, waitForSyncSuccess } from './support/appPage';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 
 let server: TestServer;
-let browser: Browser;
+const testBrowser = testBrowserPerFile();
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'sample' });
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 /** A browser profile whose formulary has been synchronised; the tab that did it is closed. */
 async function syncedContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const context = await testBrowser.newContext({ viewport: { width: 400, height: 800 } });
   const first = await context.newPage();
   await first.goto(server.baseUrl);
   await waitForHome(first);
@@ -42,9 +40,6 @@ const dialog = (page: Page) => page.getByTestId('alert-dialog');
 
 describe('screen addresses in the browser', () => {
   let context: BrowserContext;
-  afterEach(async () => {
-    await context?.close();
-  });
 
   it('opens a drug page from its address above the search, and back, forward and reload follow the stack', async () => {
     context = await syncedContext();

@@ -1,31 +1,29 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
 import { openDrawerEntry } from './drugsSupport';
 import { waitForHome } from './support/appPage';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 
 const GLOBALRPH =
   'https://globalrph.com/medcalcs/adjusted-body-weight-ajbw-and-ideal-body-weight-ibw-calc/';
 
 let server: TestServer;
-let browser: Browser;
+const testBrowser = testBrowserPerFile();
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'empty' });
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  context = await testBrowser.newContext({ viewport: { width: 400, height: 800 } });
   // Pages the app hands to the system browser open in a new tab; nothing leaves 127.0.0.1.
   await context.route(
     (url) => url.origin !== new URL(server.baseUrl).origin,
@@ -34,10 +32,6 @@ beforeEach(async () => {
   page = await context.newPage();
   await page.goto(server.baseUrl);
   await waitForHome(page);
-});
-
-afterEach(async () => {
-  await context?.close();
 });
 
 interface Calculator {

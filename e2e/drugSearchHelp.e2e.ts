@@ -1,12 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
 import { openDrawerEntry, visible } from './drugsSupport';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 
 let server: TestServer;
-let browser: Browser;
+const testBrowser = testBrowserPerFile();
 let context: BrowserContext;
 let page: Page;
 
@@ -23,16 +23,14 @@ async function sampleRow(generic: string): Promise<string> {
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'sample' });
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  context = await testBrowser.newContext({ viewport: { width: 400, height: 800 } });
   page = await context.newPage();
   await page.goto(server.baseUrl);
   // Until the first synchronisation ends the banner reads "Successful - Never Synced".
@@ -48,10 +46,6 @@ beforeEach(async () => {
   );
   await openDrawerEntry(page, 'Search Drugs');
   await visible(page.getByTestId('drug-list')).waitFor();
-});
-
-afterEach(async () => {
-  await context?.close();
 });
 
 describe('the drug search when nothing matches, in the browser', () => {

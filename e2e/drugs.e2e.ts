@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
@@ -13,34 +13,24 @@ import {
   syncNow,
   visible,
 } from './drugsSupport';
-import { openApp, type AppSession, type AppSessionOptions } from './support/appSession';
-import { launchChromium } from './support/chromium';
+import { type AppSessionOptions, testBrowserPerFile } from './support/appSession';
 
 let server: TestServer;
-let browser: Browser;
-let session: AppSession | null = null;
+const testBrowser = testBrowserPerFile();
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'sample' });
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 /** Each test starts the app in a fresh browser profile of its own. */
 async function startApp(options?: AppSessionOptions): Promise<void> {
-  session = await openApp(browser, server.baseUrl, options);
-  ({ context, page } = session);
+  ({ context, page } = await testBrowser.openApp(server.baseUrl, options));
 }
 
 const dialog = () => page.getByTestId('alert-dialog');

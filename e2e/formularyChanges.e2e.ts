@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 import { MIN_TOUCH_SIZE } from '../src/utils/touchArea';
@@ -7,25 +7,16 @@ import { seriousViolations } from './accessibilitySupport';
 import { rowText, syncNow, visible } from './drugsSupport';
 import { openEntry } from './maintenanceSupport';
 import { waitForCompletedSync } from './support/appPage';
-import { openApp, type AppSession } from './support/appSession';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 
 let server: TestServer;
-let browser: Browser;
-let session: AppSession | undefined;
+const testBrowser = testBrowserPerFile();
 
 beforeAll(async () => {
   server = await startTestServer({ seed: { syntheticDrugs: 60 } });
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
@@ -92,8 +83,7 @@ async function expectNoSeriousViolations(page: Page, screen: string) {
 }
 
 it('lists what a sync changed, marks the changed dose, and a reset adds nothing', async () => {
-  session = await openApp(browser, server.baseUrl);
-  const { page } = session;
+  const { page } = await testBrowser.openApp(server.baseUrl);
 
   const dosed = (await server.admin.getDrug(1))!;
   const restricted = (await server.admin.getDrug(2))!;
@@ -178,8 +168,7 @@ it('lists what a sync changed, marks the changed dose, and a reset adds nothing'
 });
 
 it('says what the list will show and since when, before anything changed', async () => {
-  session = await openApp(browser, server.baseUrl);
-  const { page } = session;
+  const { page } = await testBrowser.openApp(server.baseUrl);
   await page.goto(`${server.baseUrl}/changes`);
   await visible(
     page.getByText(/^Drugs that each sync adds, removes, .+ Changes are recorded since .+\.$/),

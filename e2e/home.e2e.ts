@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { LinkCollection } from '@/api/wire/records';
 
@@ -6,34 +6,28 @@ import { SAMPLE_BANNERS, SAMPLE_LINKS } from '../server/seed/sampleContent';
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
 import { openDrawer, waitForHome, waitForSyncSuccess } from './support/appPage';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 import { until } from './support/until';
 
 const PHONE = { width: 412, height: 800 };
 const INTERVAL_MS = 5000;
 
 let server: TestServer;
-let browser: Browser;
+const testBrowser = testBrowserPerFile();
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'sample' });
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
 });
 
 /** A fresh browser on the home screen; `autoplay` is the stored slideshow setting. */
 async function openHome({ autoplay = false, apiDown = false, reducedMotion = false } = {}) {
-  context = await browser.newContext({
+  context = await testBrowser.newContext({
     viewport: PHONE,
     reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
   });
@@ -343,7 +337,7 @@ describe('with the server stopped after start-up', () => {
       firstId === undefined ? undefined : (await own.admin.getDrug(firstId))?.generic_name;
     if (!name) throw new Error('the sample formulary has no drugs');
     try {
-      context = await browser.newContext({ viewport: PHONE });
+      context = await testBrowser.newContext({ viewport: PHONE });
       await context.route(
         (url) => url.hostname !== '127.0.0.1',
         (route) => route.abort(),

@@ -1,11 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
 import { drawer, heading } from './accessibilitySupport';
 import { visible } from './drugsSupport';
-import { openApp } from './support/appSession';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 
 const DRUG = {
   drug_id: 9002,
@@ -18,29 +17,19 @@ const DRUG = {
 const DRUG_ROW = `${DRUG.generic_name} (${DRUG.trade_name})`;
 
 let server: TestServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const testBrowser = testBrowserPerFile();
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'sample' });
   await server.admin.upsertDrug(DRUG);
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 async function start(): Promise<Page> {
-  const opened = await openApp(browser, server.baseUrl);
-  context = opened.context;
-  return opened.page;
+  return (await testBrowser.openApp(server.baseUrl)).page;
 }
 
 /** The focused element's accessible name as the page states it (label, else its text). */

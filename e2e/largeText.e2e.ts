@@ -1,14 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
 import { heading } from './accessibilitySupport';
 import { visible } from './drugsSupport';
-import { openApp } from './support/appSession';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 
 /** Screenshots of the browser tests, kept out of git. */
 const OUTPUT = path.join(__dirname, '..', 'e2e-output');
@@ -31,19 +30,15 @@ const DRUG = {
 const DRUG_ROW = `${DRUG.generic_name} (${DRUG.trade_name})`;
 
 let server: TestServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const testBrowser = testBrowserPerFile();
 
 beforeAll(async () => {
   fs.mkdirSync(OUTPUT, { recursive: true });
   server = await startTestServer({ seed: 'sample' });
   await server.admin.upsertDrug(DRUG);
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
   await server?.close();
 });
 
@@ -62,9 +57,7 @@ async function expectInView(page: Page, name: string): Promise<void> {
 
 describe('at 200 % zoom', () => {
   it('the search screen keeps its menu button and toggles, and a drug page its controls', async () => {
-    const opened = await openApp(browser, server.baseUrl, ZOOMED);
-    context = opened.context;
-    const page = opened.page;
+    const { page } = await testBrowser.openApp(server.baseUrl, ZOOMED);
 
     await visible(page.getByRole('button', { name: 'Open menu' })).click();
     await page

@@ -1,4 +1,4 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   startTestServer,
@@ -8,12 +8,10 @@ import {
 
 import { seriousViolations } from './accessibilitySupport';
 import { drugRow, openDrawerEntry, rowText, search, visible } from './drugsSupport';
-import { openApp, type AppSession } from './support/appSession';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 
 let server: TestServer;
-let browser: Browser;
-let session: AppSession | null = null;
+const testBrowser = testBrowserPerFile();
 let page: Page;
 
 const MARKED = ', look-alike name also listed';
@@ -28,16 +26,9 @@ beforeAll(async () => {
   stored = (await Promise.all(ids.map((id) => server.admin.getDrug(id)))).filter(
     (drug): drug is StoredDrug => drug !== null,
   );
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
@@ -58,8 +49,7 @@ const drawn = (within: Locator, text: string) => within.getByText(text, { exact:
 
 describe('look-alike drug names in the browser', () => {
   beforeEach(async () => {
-    session = await openApp(browser, server.baseUrl);
-    ({ page } = session);
+    ({ page } = await testBrowser.openApp(server.baseUrl));
     await openDrawerEntry(page, 'Search Drugs');
   });
 

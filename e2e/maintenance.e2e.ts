@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
 import { waitForHome, waitForSyncSuccess } from './support/appPage';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 import { until } from './support/until';
 import {
   fullLog,
@@ -15,34 +15,28 @@ import {
 import { visible } from './drugsSupport';
 
 let server: TestServer;
-let browser: Browser;
+const testBrowser = testBrowserPerFile();
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
   server = await startTestServer({ seed: { syntheticDrugs: 60 } });
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 /** A fresh browser for the test, its first start synchronised; `prepare` runs before the load. */
 async function freshApp(prepare?: (context: BrowserContext) => Promise<void>): Promise<void> {
   // A phone's window: the screens are reached through the menu button of the overlay drawer.
-  context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  context = await testBrowser.newContext({ viewport: { width: 400, height: 800 } });
   await prepare?.(context);
   page = await context.newPage();
   await page.goto(server.baseUrl);
   await waitForHome(page);
   await waitForSyncSuccess(page);
 }
-
-afterEach(async () => {
-  await context?.close();
-});
 
 const serverFigures = async () =>
   `${(await server.admin.listDrugIds()).length} Drugs, ` +

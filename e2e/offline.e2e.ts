@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { WEB_BUILD_DIR } from '../scripts/webBuild';
 import { writeOfflineShell } from '../scripts/offlineShell';
@@ -10,24 +10,16 @@ import { startTestServer, type TestServer } from '../server/testing/startTestSer
 
 import { findDrug, searchBox, visible } from './drugsSupport';
 import { bannerText, waitForHome, waitForSyncSuccess } from './support/appPage';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 
-let browser: Browser;
+const testBrowser = testBrowserPerFile();
 let tempDir: string;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
 
 beforeEach(() => {
   tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-offline-'));
 });
 
 afterEach(() => fs.rmSync(tempDir, { recursive: true, force: true }));
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** Resolves once the service worker is active, its precache complete. */
 function serviceWorkerReady(page: Page): Promise<boolean> {
@@ -79,7 +71,7 @@ describe('the web app without its server', () => {
     const port = Number(new URL(baseUrl).port);
     const drug = await findDrug(server, (d) => Boolean(d.cold_chain));
 
-    context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    context = await testBrowser.newContext({ viewport: { width: 400, height: 800 } });
     const page = await context.newPage();
     await page.goto(baseUrl);
     await waitForHome(page);
@@ -131,7 +123,7 @@ describe('the web app without its server', () => {
       seed: { syntheticDrugs: 5 },
       settings: { webBuildDir: buildDir },
     });
-    context = await browser.newContext();
+    context = await testBrowser.newContext();
     const page = await context.newPage();
     await page.goto(server.baseUrl);
     await waitForHome(page);
@@ -175,7 +167,7 @@ describe('the web app without its server', () => {
       seed: { syntheticDrugs: 5 },
       settings: { webBuildDir: buildDir },
     });
-    context = await browser.newContext();
+    context = await testBrowser.newContext();
     const page = await context.newPage();
     await page.goto(server.baseUrl);
     await waitForHome(page);

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
@@ -12,8 +12,7 @@ import {
   waitForDrawerClosed,
   waitForHome,
 } from './support/appPage';
-import { openApp, type AppSession } from './support/appSession';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 import { headerControlInView } from './support/screenInView';
 
 const BULK = '/api/app/v1/drugs/bulk';
@@ -21,31 +20,22 @@ const SYNC_STATE = '/api/app/v1/drugs/syncState';
 const SYNC_DIGEST = '/api/app/v1/drugs/syncDigest';
 
 let server: TestServer;
-let browser: Browser;
-let session: AppSession | null = null;
+const testBrowser = testBrowserPerFile();
 let page: Page;
 let requests: (path: string) => number;
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'sample' });
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 describe('the web app on a fresh browser', () => {
   beforeEach(async () => {
     // Every test starts from a browser profile of its own; requests are counted from its start.
-    session = await openApp(browser, server.baseUrl);
-    ({ page, requests } = session);
-  });
-
-  afterEach(async () => {
-    await session?.close();
-    session = null;
+    ({ page, requests } = await testBrowser.openApp(server.baseUrl));
   });
 
   it('synchronises the whole formulary on first start, showing progress, then the time', async () => {

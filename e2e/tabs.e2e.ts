@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { Config } from '@/config/Config';
 
@@ -12,7 +12,7 @@ import {
   waitForHome,
   waitForSyncSuccess,
 } from './support/appPage';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 import { holdRequests } from './support/holdRequests';
 import { openScriptedTab } from './support/scriptedTab';
 
@@ -22,16 +22,8 @@ const CATEGORIES = '/api/app/v1/categories';
 const CLOSED_TAB_REPEATS = Math.max(1, Number(process.env.TAB_SYNC_REPEATS ?? 1) || 1);
 
 let server: TestServer;
-let browser: Browser;
+const testBrowser = testBrowserPerFile();
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 beforeEach(async () => {
   server = await startTestServer({ seed: 'sample' });
@@ -40,7 +32,7 @@ beforeEach(async () => {
 
 /** A fresh browser profile, without the offline cache: these tests are about the database. */
 async function newProfile(): Promise<BrowserContext> {
-  const profile = await browser.newContext({
+  const profile = await testBrowser.newContext({
     serviceWorkers: 'block',
     viewport: { width: 400, height: 800 },
   });

@@ -2,35 +2,30 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { WEB_BUILD_DIR } from '../scripts/webBuild';
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
 import { findDrug, visible } from './drugsSupport';
 import { bannerTrace, traceBanner, waitForHome, waitForSyncSuccess } from './support/appPage';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 import { holdRequests } from './support/holdRequests';
 import { ensureSchemaStepVariant } from './support/schemaStepVariant';
 
 const BULK = '/api/app/v1/drugs/bulk';
 const NEWER_VERSION_OPEN = 'A newer version of the app is open in another tab.';
 
-let browser: Browser;
+const testBrowser = testBrowserPerFile();
 let variantBuild: string;
 let tempDir: string;
 let buildDir: string;
 let server: TestServer;
 let context: BrowserContext | null = null;
 
-beforeAll(async () => {
+beforeAll(() => {
   variantBuild = ensureSchemaStepVariant();
-  browser = await launchChromium();
 }, 600_000);
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 beforeEach(async () => {
   tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-versions-'));
@@ -76,7 +71,7 @@ function alertButton(page: Page, title: string, button: string) {
 
 describe('tabs of two versions of the app in one browser profile', () => {
   it('stops an old tab before a newer version converts the file, and loses no drug', async () => {
-    context = await browser.newContext({ serviceWorkers: 'block' });
+    context = await testBrowser.newContext({ serviceWorkers: 'block' });
     await traceBanner(context);
     const old = await openTab(server.baseUrl);
     const oldBuild = await scriptOf(old);
@@ -132,7 +127,7 @@ describe('tabs of two versions of the app in one browser profile', () => {
   });
 
   it('reloads a second tab into the new version once the first has switched', async () => {
-    context = await browser.newContext();
+    context = await testBrowser.newContext();
     const first = await openTab(server.baseUrl);
     await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     // Served by the worker from now on, as a returning user's tabs are.

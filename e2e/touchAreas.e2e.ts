@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
@@ -6,8 +6,7 @@ import { MIN_TOUCH_SIZE } from '../src/utils/touchArea';
 
 import { drawer, goToEntry, heading } from './accessibilitySupport';
 import { visible } from './drugsSupport';
-import { openApp } from './support/appSession';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 
 const DRUG = {
   drug_id: 9003,
@@ -21,18 +20,14 @@ const DRUG = {
 const DRUG_ROW = `${DRUG.generic_name} (${DRUG.trade_name})`;
 
 let server: TestServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const testBrowser = testBrowserPerFile();
 
 beforeAll(async () => {
   server = await startTestServer({ seed: 'sample' });
   await server.admin.upsertDrug(DRUG);
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
-  await context?.close();
-  await browser?.close();
   await server?.close();
 });
 
@@ -53,9 +48,7 @@ const button = (page: Page, name: string | RegExp) =>
 
 describe('touch areas', () => {
   it(`are at least ${MIN_TOUCH_SIZE} by ${MIN_TOUCH_SIZE} points for every tappable control`, async () => {
-    const opened = await openApp(browser, server.baseUrl);
-    context = opened.context;
-    const page = opened.page;
+    const { page } = await testBrowser.openApp(server.baseUrl);
     const measured: Measured[] = [];
     const take = async (control: string, locator: Locator) => {
       measured.push(await measure(control, locator));

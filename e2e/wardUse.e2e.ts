@@ -2,15 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
 import { drawer, heading, seriousViolations } from './accessibilitySupport';
 import { findDrug, openDrawerEntry, rowText, search, searchBox, visible } from './drugsSupport';
 import { waitForHome, waitForSyncSuccess } from './support/appPage';
-import { openApp } from './support/appSession';
-import { launchChromium } from './support/chromium';
+import { testBrowserPerFile } from './support/appSession';
 
 /** Screenshots of the browser tests, kept out of git. */
 const OUTPUT = path.join(__dirname, '..', 'e2e-output');
@@ -41,31 +40,21 @@ const LONG_DRUG = {
 };
 
 let server: TestServer;
-let browser: Browser;
-let context: BrowserContext | undefined;
+const testBrowser = testBrowserPerFile();
 
 beforeAll(async () => {
   fs.mkdirSync(OUTPUT, { recursive: true });
   server = await startTestServer({ seed: 'sample' });
   await server.admin.upsertDrug(BRAND_ONLY);
   await server.admin.upsertDrug(LONG_DRUG);
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 async function start(viewport = PHONE, baseUrl = server.baseUrl): Promise<Page> {
-  const opened = await openApp(browser, baseUrl, { viewport });
-  context = opened.context;
-  return opened.page;
+  return (await testBrowser.openApp(baseUrl, { viewport })).page;
 }
 
 const shot = (page: Page, name: string) =>
@@ -99,7 +88,7 @@ const alertSeen = (page: Page) =>
 describe('a shared drug address on a device that never ran the app', () => {
   it('waits for the first sync with its progress and then shows the drug, never the not-exist message', async () => {
     const drug = await findDrug(server, (d) => d.generic_name === 'Paracetamol');
-    context = await browser.newContext({ viewport: PHONE });
+    const context = await testBrowser.newContext({ viewport: PHONE });
     await watchForAlerts(context);
     const page = await context.newPage();
     // The first bulk answer is held until the page has shown that it waits for the formulary.

@@ -1,5 +1,6 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+
+import { listenLocally, passOn, readAll } from '../server/testing/passOn';
 
 /**
  * Sits on 127.0.0.1 in front of a real server and passes every request through, asking for
@@ -19,42 +20,12 @@ export interface FaultProxy {
   close(): Promise<void>;
 }
 
-interface Upstream {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
-function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = [];
-    stream.on('data', (part: Buffer) => parts.push(part));
-    stream.on('end', () => resolve(Buffer.concat(parts)));
-    stream.on('error', reject);
-  });
-}
-
-function forward(target: URL, request: http.IncomingMessage, body: Buffer): Promise<Upstream> {
-  return new Promise((resolve, reject) => {
-    const upstream = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        method: request.method,
-        path: request.url,
-        // The client's own Host stays, so a same-origin check sees the address the client used.
-        headers: { ...request.headers, 'accept-encoding': 'identity' },
-      },
-      (answer) => {
-        readAll(answer).then(
-          (data) =>
-            resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: data }),
-          reject,
-        );
-      },
-    );
-    upstream.on('error', reject);
-    upstream.end(body);
+function forward(target: URL, request: http.IncomingMessage, body: Buffer) {
+  return passOn(request, body, {
+    host: target.hostname,
+    port: target.port,
+    // The client's own Host stays, so a same-origin check sees the address the client used.
+    headers: { ...request.headers, 'accept-encoding': 'identity' },
   });
 }
 
@@ -110,10 +81,8 @@ export async function startFaultProxy(
       })
       .catch(() => response.destroy());
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: await listenLocally(server),
     received: (path, count) =>
       (arrived.get(path) ?? 0) >= count
         ? Promise.resolve()

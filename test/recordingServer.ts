@@ -19,7 +19,8 @@
  * real clock even under Jest's fake timers, so a scripted delay cannot be skipped by them.
  */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+
+import { listenLocally } from '../server/testing/passOn';
 
 export interface ScriptedAnswer {
   /** Default 200. */
@@ -178,11 +179,8 @@ export async function startRecordingServer(): Promise<RecordingServer> {
     socket.on('close', () => sockets.delete(socket));
   });
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: await listenLocally(server),
     requests,
     requestsTo: (path) => requests.filter((request) => request.path === path),
     received(path, count) {

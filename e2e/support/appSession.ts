@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { traceBanner, waitForHome, waitForSyncSuccess } from './appPage';
+import { launchChromium } from './chromium';
 
 /** A fresh browser profile with the app started in it: nothing is shared with another test. */
 export interface AppSession {
@@ -58,4 +59,46 @@ function countRequests(page: Page): (path: string) => number {
   const paths: string[] = [];
   page.on('request', (request) => paths.push(new URL(request.url()).pathname));
   return (path) => paths.filter((seen) => seen === path).length;
+}
+
+/** Contexts of one test file's browser; each is closed when the test that opened it ends. */
+export interface TestBrowser {
+  /** `openApp` in this file's browser. */
+  openApp(baseUrl: string, options?: AppSessionOptions): Promise<AppSession>;
+  /** A bare context, for a test that must act before the app's first page loads. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+}
+
+/**
+ * Launches one browser for the calling test file (before its first test, closed after its
+ * last) and closes every context opened through it after each test.
+ */
+export function testBrowserPerFile(): TestBrowser {
+  let browser: Browser | undefined;
+  const opened: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((context) => context.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  const launched = (): Browser => {
+    if (!browser) throw new Error('The test browser is launched before the first test');
+    return browser;
+  };
+  return {
+    async openApp(baseUrl, options) {
+      const session = await openApp(launched(), baseUrl, options);
+      opened.push(session.context);
+      return session;
+    },
+    async newContext(options) {
+      const context = await launched().newContext(options);
+      opened.push(context);
+      return context;
+    },
+  };
 }

@@ -7,7 +7,7 @@ const READY_TIMEOUT_MS = 1000;
 
 /** True when `check` settles without error within `ms`. */
 async function within(ms: number, check: Promise<void>): Promise<boolean> {
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<boolean>((resolve) => {
     timer = setTimeout(() => resolve(false), ms);
   });

@@ -4,17 +4,7 @@
  * 4:1), not as one repeated sentence would. The same seed always gives the same text.
  */
 
-/** mulberry32: small, seeded, good enough to vary text. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from './seededRandom';
 
 const SUBJECTS = [
   'adults',
@@ -218,7 +208,7 @@ const SYLLABLES = [
 ];
 /** A few thousand word-like forms, so that sentences repeat no more than prose does. */
 const WORDS = (() => {
-  const random = generator(20_240_601);
+  const random = seededRandom(20_240_601);
   return Array.from({ length: 4000 }, () => {
     let word = '';
     const syllables = 1 + Math.floor(random() * 3.2);
@@ -265,7 +255,7 @@ function sentence(random: () => number): string {
  * sentences, a few to a paragraph, now and then a list.
  */
 export function syntheticSection(id: number, section: number, length: number): string {
-  const random = generator(id * 7919 + section * 104729);
+  const random = seededRandom(id * 7919 + section * 104729);
   let html = '';
   while (html.length < length) {
     if (random() < 0.2) {

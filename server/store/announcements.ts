@@ -1,13 +1,10 @@
+import type { Selectable } from 'kysely';
+
 import { StoreError } from './errors';
-import type { Db } from './tables';
+import type { Db, Tables } from './tables';
 import { atomically } from './transactions';
 
-export interface AnnouncementRow {
-  id: number;
-  text: string;
-  created_at: number;
-  updated_at: number;
-}
+export type AnnouncementRow = Selectable<Tables['announcements']>;
 
 export interface AnnouncementInput {
   text: string;

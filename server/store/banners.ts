@@ -1,15 +1,11 @@
+import type { Selectable } from 'kysely';
+
 import { StoreError } from './errors';
 import { nextPosition } from './positions';
-import type { Db } from './tables';
+import type { Db, Tables } from './tables';
 import { atomically } from './transactions';
 
-export interface BannerRow {
-  id: number;
-  name: string;
-  /** Absolute, or a server path such as /static/images/x.png made absolute per request. */
-  url: string;
-  position: number;
-}
+export type BannerRow = Selectable<Tables['banners']>;
 
 export interface BannerInput {
   name: string;

@@ -1,10 +1,8 @@
-import type { Db } from './tables';
+import type { Selectable } from 'kysely';
 
-export interface ImageRow {
-  name: string;
-  content_type: string;
-  data: Buffer;
-}
+import type { Db, Tables } from './tables';
+
+export type ImageRow = Selectable<Tables['images']>;
 
 /** Pictures the server serves itself (banners, link icons) under /static/images/. */
 export function createImageRepository(db: Db) {

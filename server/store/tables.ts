@@ -3,7 +3,10 @@ import type { Generated, Kysely } from 'kysely';
 import type { CategoryRow } from '../domain/categories';
 import type { DrugRow } from '../domain/drugs';
 
-/** Every table as the query builder sees it; ids the database assigns are `Generated`. */
+/**
+ * Every table as the query builder sees it; ids the database assigns are `Generated`. The
+ * repositories' row types are these records as read (`Selectable`).
+ */
 export interface Tables {
   metadata: { key: string; value: string };
   categories: CategoryRow;
@@ -22,9 +25,11 @@ export interface Tables {
     restricted_access: number;
     created_at: number;
   };
+  /** One issued access/refresh pair; only digests of the two secrets are kept. */
   tokens: {
     id: Generated<number>;
     user_id: number;
+    /** Every pair descending from one login shares a family, revoked together on misuse. */
     family_id: string;
     access_hash: string;
     refresh_hash: string;
@@ -37,7 +42,13 @@ export interface Tables {
   };
   preferences: { user_id: number; name: string; value: string; updated_at: number };
   images: { name: string; content_type: string; data: Buffer };
-  banners: { id: Generated<number>; name: string; url: string; position: number };
+  banners: {
+    id: Generated<number>;
+    name: string;
+    /** Absolute, or a server path such as /static/images/x.png made absolute per request. */
+    url: string;
+    position: number;
+  };
   announcements: { id: Generated<number>; text: string; created_at: number; updated_at: number };
   links: {
     id: Generated<number>;

@@ -1,21 +1,9 @@
-import type { Dialect } from './dialects/dialect';
-import type { Db } from './tables';
+import type { Selectable } from 'kysely';
 
-/** One issued access/refresh pair; only digests of the two secrets are kept. */
-export interface TokenRow {
-  id: number;
-  user_id: number;
-  /** Every pair descending from one login shares a family, revoked together on misuse. */
-  family_id: string;
-  access_hash: string;
-  refresh_hash: string;
-  access_expires_at: number;
-  refresh_before: number;
-  created_at: number;
-  rotated_at: number | null;
-  successor_id: number | null;
-  revoked: number;
-}
+import type { Dialect } from './dialects/dialect';
+import type { Db, Tables } from './tables';
+
+export type TokenRow = Selectable<Tables['tokens']>;
 
 export type NewToken = Pick<
   TokenRow,

@@ -1,22 +1,13 @@
+import type { Selectable } from 'kysely';
+
 import { loginKey } from '../domain/loginKey';
 import type { Dialect } from './dialects/dialect';
 import { StoreError } from './errors';
-import type { Db } from './tables';
+import type { Db, Tables } from './tables';
 import { atomically } from './transactions';
 
-export interface UserRow {
-  id: number;
-  login: string;
-  password_hash: string;
-  full_name: string;
-  email: string;
-  role: string;
-  organization: string;
-  kper: string | null;
-  photo_url: string | null;
-  restricted_access: number;
-  created_at: number;
-}
+/** A user as the repository reads it; the folded login key stays inside the store. */
+export type UserRow = Omit<Selectable<Tables['users']>, 'login_key'>;
 
 export type NewUser = Omit<UserRow, 'id' | 'restricted_access' | 'photo_url'> & {
   restricted_access?: boolean;

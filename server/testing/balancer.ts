@@ -1,16 +1,11 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+
+import { listenLocally, passOn, readAll } from './passOn';
 
 /** A small load balancer on 127.0.0.1, as a deployment puts in front of several processes. */
 export interface Balancer {
   baseUrl: string;
   close(): Promise<void>;
-}
-
-interface Answer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
 }
 
 /** Rounds over every upstream this many times before giving up on a request. */
@@ -19,36 +14,13 @@ const ROUND_PAUSE_MS = 50;
 /** How often each upstream's readiness is asked; well below the server's quiet time. */
 const CHECK_MS = 100;
 
-function readAll(stream: NodeJS.ReadableStream): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = [];
-    stream.on('data', (part: Buffer) => parts.push(part));
-    stream.on('end', () => resolve(Buffer.concat(parts)));
-    stream.on('error', reject);
-  });
-}
-
-function forward(port: number, request: http.IncomingMessage, body: Buffer): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const upstream = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: request.method,
-        path: request.url,
-        headers: { ...request.headers, connection: 'close' },
-        // A connection per request: none is left idle for a stopping process to drop.
-        agent: false,
-      },
-      (answer) =>
-        void readAll(answer).then(
-          (data) =>
-            resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: data }),
-          reject,
-        ),
-    );
-    upstream.on('error', reject);
-    upstream.end(body);
+function forward(port: number, request: http.IncomingMessage, body: Buffer) {
+  return passOn(request, body, {
+    host: '127.0.0.1',
+    port,
+    headers: { ...request.headers, connection: 'close' },
+    // A connection per request: none is left idle for a stopping process to drop.
+    agent: false,
   });
 }
 
@@ -107,10 +79,8 @@ export async function startBalancer(ports: readonly number[]): Promise<Balancer>
     response.writeHead(502).end(failure);
   };
   const server = http.createServer((request, response) => void pass(request, response));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: await listenLocally(server),
     close: () =>
       new Promise((resolve) => {
         clearInterval(checks);

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { TokenInfo } from '@/api/wire/records';
+import { STORED_TOKEN_INFO, UNUSABLE_TOKEN_TEXTS } from '../../test/tokenRecords';
 
 import * as nativeStorage from './tokenStorage.native';
 
@@ -19,46 +19,28 @@ jest.mock('expo-secure-store', () => ({
   }),
 }));
 
-const info: TokenInfo = {
-  token: {
-    token: 'access-1',
-    refresh_token: 'refresh-1',
-    expires_at: '2030-01-01T00:00:00.000Z',
-    refresh_before: '2030-02-01T00:00:00.000Z',
-  },
-  token_type: 'Bearer',
-  issued_by: 'kept as it came',
-};
-
-const unusable = [
-  ['not JSON', 'token'],
-  ['JSON null', 'null'],
-  ['a record without a token sub-record', '{"expires_at":"2030-01-01T00:00:00Z"}'],
-  ['a token sub-record without the tokens', '{"token":{"expires_at":"2030-01-01T00:00:00Z"}}'],
-];
-
 beforeEach(() => mockSecrets.clear());
 
 describe('native token store', () => {
   it('keeps the record whole as its JSON text in the secret store only', async () => {
-    await nativeStorage.writeTokenInfo(info);
-    expect(mockSecrets.get('token_info')).toBe(JSON.stringify(info));
+    await nativeStorage.writeTokenInfo(STORED_TOKEN_INFO);
+    expect(mockSecrets.get('token_info')).toBe(JSON.stringify(STORED_TOKEN_INFO));
     expect(await AsyncStorage.getItem('token_info')).toBeNull();
-    expect(await nativeStorage.readTokenInfo()).toEqual(info);
+    expect(await nativeStorage.readTokenInfo()).toEqual(STORED_TOKEN_INFO);
     expect(await nativeStorage.removeTokenInfo()).toBe(true);
     expect(mockSecrets.has('token_info')).toBe(false);
     expect(await nativeStorage.readTokenInfo()).toBeNull();
   });
 
-  it.each(unusable)('reads %s as no record', async (_case, text) => {
+  it.each(UNUSABLE_TOKEN_TEXTS)('reads %s as no record', async (_case, text) => {
     mockSecrets.set('token_info', text);
     expect(await nativeStorage.readTokenInfo()).toBeNull();
   });
   it('moves a record left in the plain settings store into the secret store', async () => {
-    await AsyncStorage.setItem('token_info', JSON.stringify(info));
-    expect(await nativeStorage.readTokenInfo()).toEqual(info);
+    await AsyncStorage.setItem('token_info', JSON.stringify(STORED_TOKEN_INFO));
+    expect(await nativeStorage.readTokenInfo()).toEqual(STORED_TOKEN_INFO);
     expect(await AsyncStorage.getItem('token_info')).toBeNull();
-    expect(mockSecrets.get('token_info')).toBe(JSON.stringify(info));
+    expect(mockSecrets.get('token_info')).toBe(JSON.stringify(STORED_TOKEN_INFO));
   });
 
   it('drops an unusable plain copy instead of moving it', async () => {
@@ -69,7 +51,7 @@ describe('native token store', () => {
   });
 
   it('removes a plain copy too, and reports a secret store that fails', async () => {
-    await AsyncStorage.setItem('token_info', JSON.stringify(info));
+    await AsyncStorage.setItem('token_info', JSON.stringify(STORED_TOKEN_INFO));
     const SecureStore = jest.requireMock<{ deleteItemAsync: jest.Mock }>('expo-secure-store');
     SecureStore.deleteItemAsync.mockRejectedValueOnce(new Error('keystore'));
     expect(await nativeStorage.removeTokenInfo()).toBe(false);

@@ -3,39 +3,21 @@ import path from 'node:path';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { TokenInfo } from '@/api/wire/records';
+import { STORED_TOKEN_INFO, UNUSABLE_TOKEN_TEXTS } from '../../test/tokenRecords';
 
 import { readTokenInfo, removeTokenInfo, writeTokenInfo } from './tokenStorage';
 
-const info: TokenInfo = {
-  token: {
-    token: 'access-1',
-    refresh_token: 'refresh-1',
-    expires_at: '2030-01-01T00:00:00.000Z',
-    refresh_before: '2030-02-01T00:00:00.000Z',
-  },
-  token_type: 'Bearer',
-  issued_by: 'kept as it came',
-};
-
-const unusable = [
-  ['not JSON', 'token'],
-  ['JSON null', 'null'],
-  ['a record without a token sub-record', '{"expires_at":"2030-01-01T00:00:00Z"}'],
-  ['a token sub-record without the tokens', '{"token":{"expires_at":"2030-01-01T00:00:00Z"}}'],
-];
-
 describe('web token store', () => {
   it('keeps the record whole as its JSON text under "token_info"', async () => {
-    await writeTokenInfo(info);
-    expect(await AsyncStorage.getItem('token_info')).toBe(JSON.stringify(info));
-    expect(await readTokenInfo()).toEqual(info);
+    await writeTokenInfo(STORED_TOKEN_INFO);
+    expect(await AsyncStorage.getItem('token_info')).toBe(JSON.stringify(STORED_TOKEN_INFO));
+    expect(await readTokenInfo()).toEqual(STORED_TOKEN_INFO);
     expect(await removeTokenInfo()).toBe(true);
     expect(await AsyncStorage.getItem('token_info')).toBeNull();
     expect(await readTokenInfo()).toBeNull();
   });
 
-  it.each(unusable)('reads %s as no record', async (_case, text) => {
+  it.each(UNUSABLE_TOKEN_TEXTS)('reads %s as no record', async (_case, text) => {
     await AsyncStorage.setItem('token_info', text);
     expect(await readTokenInfo()).toBeNull();
   });

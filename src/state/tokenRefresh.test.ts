@@ -1,34 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { TokenInfo } from '@/api/wire/records';
 import { Config } from '@/config/Config';
 import { readTokenInfo, writeTokenInfo } from '@/platform/tokenStorage';
 import { recordReports, type ReportRecorder } from '../../test/reportRecorder';
 import { type RecordingServer, startRecordingServer } from '../../test/recordingServer';
+import { tokenRecord } from '../../test/tokenRecords';
 
 import { _tokenRefreshPreCheck } from './tokenRefresh';
 
 const NOW = Date.UTC(2024, 5, 1, 12, 0, 0, 0);
 const at = (offsetMs: number) => new Date(NOW + offsetMs).toISOString();
 
-function record(expiresAt: string, refreshBefore: string, id = 'a'): TokenInfo {
-  return {
-    token: {
-      token: `access-${id}`,
-      refresh_token: `refresh-${id}`,
-      expires_at: expiresAt,
-      refresh_before: refreshBefore,
-    },
-    token_type: 'Bearer',
-  };
-}
-
 describe('_tokenRefreshPreCheck', () => {
   const REFRESH = '/api/app/v1/refresh';
   const hour = 3_600_000;
   const from = (offsetMs: number) => new Date(Date.now() + offsetMs).toISOString();
-  const expired = () => record(from(-hour), from(hour), 'old');
-  const renewed = record(from(hour), from(30 * 24 * hour), 'new');
+  const expired = () => tokenRecord(from(-hour), from(hour), 'old');
+  const renewed = tokenRecord(from(hour), from(30 * 24 * hour), 'new');
 
   let server: RecordingServer;
   let reports: ReportRecorder;
@@ -58,15 +46,15 @@ describe('_tokenRefreshPreCheck', () => {
   });
 
   it('yields a record whose access token is still valid unchanged, without a request', async () => {
-    const valid = record(from(hour), from(30 * 24 * hour));
+    const valid = tokenRecord(from(hour), from(30 * 24 * hour));
     await writeTokenInfo(valid);
     expect(await precheck()).toEqual(valid);
     expect(server.requests).toHaveLength(0);
   });
 
   it.each([
-    ['only the refresh window', record(from(hour), from(-1))],
-    ['both instants', record(from(-hour), from(-1))],
+    ['only the refresh window', tokenRecord(from(hour), from(-1))],
+    ['both instants', tokenRecord(from(-hour), from(-1))],
   ])('removes a record past %s without a request', async (_case, info) => {
     await writeTokenInfo(info);
     expect(await precheck()).toBeNull();
@@ -97,7 +85,7 @@ describe('_tokenRefreshPreCheck', () => {
 
   it('renews an access token expiring exactly now', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(NOW);
-    await writeTokenInfo(record(at(0), at(hour)));
+    await writeTokenInfo(tokenRecord(at(0), at(hour)));
     server.answer(REFRESH, { body: renewed });
     expect(await precheck()).toEqual(renewed);
     expect(server.requestsTo(REFRESH)).toHaveLength(1);
@@ -167,7 +155,7 @@ describe('_tokenRefreshPreCheck', () => {
 
   it('leaves a record stored by a login during the renewal alone', async () => {
     await writeTokenInfo(expired());
-    const fromLogin = record(from(hour), from(hour), 'login');
+    const fromLogin = tokenRecord(from(hour), from(hour), 'login');
     server.answer(REFRESH, () => {
       void writeTokenInfo(fromLogin);
       return { delayMs: 20, status: 401, body: { error_code: 'x', message: 'refused' } };

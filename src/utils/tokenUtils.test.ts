@@ -1,21 +1,9 @@
-import type { TokenInfo } from '@/api/wire/records';
+import { tokenRecord } from '../../test/tokenRecords';
 
 import { TokenUtils } from './tokenUtils';
 
 const NOW = Date.UTC(2024, 5, 1, 12, 0, 0, 0);
 const at = (offsetMs: number) => new Date(NOW + offsetMs).toISOString();
-
-function record(expiresAt: string, refreshBefore: string, id = 'a'): TokenInfo {
-  return {
-    token: {
-      token: `access-${id}`,
-      refresh_token: `refresh-${id}`,
-      expires_at: expiresAt,
-      refresh_before: refreshBefore,
-    },
-    token_type: 'Bearer',
-  };
-}
 
 describe('TokenUtils', () => {
   beforeEach(() => jest.spyOn(Date, 'now').mockReturnValue(NOW));
@@ -34,13 +22,13 @@ describe('TokenUtils', () => {
     ['missing', undefined, false],
     ['a number instead of a text', 0, false],
   ])('an instant %s (%j) counts as passed: %s', (_case, value, passed) => {
-    const info = record(value as string, value as string);
+    const info = tokenRecord(value as string, value as string);
     expect(TokenUtils.hasExpired(info)).toBe(passed);
     expect(TokenUtils.hasRefreshExpired(info)).toBe(passed);
   });
 
   it('reads each field for its own test', () => {
-    const info = record(at(-1), at(60_000));
+    const info = tokenRecord(at(-1), at(60_000));
     expect(TokenUtils.hasExpired(info)).toBe(true);
     expect(TokenUtils.hasRefreshExpired(info)).toBe(false);
   });

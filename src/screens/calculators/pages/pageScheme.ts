@@ -146,21 +146,30 @@ function pageScript(page: CalculatorPageDefinition): string {
 })();`;
 }
 
-/** A complete, self-contained calculator document: form, result line, rule, reference. */
-export function calculatorPage(page: CalculatorPageDefinition): string {
-  const title = escapeHtml(page.title);
-  const resultLabel = escapeHtml(page.resultLabel);
-  const unit = page.resultUnitHtml ? `<span class="unit">${page.resultUnitHtml}</span>` : '';
+/** A whole document under the page policy, sized for a phone; `head` gives the head's last lines. */
+function htmlDocument(head: string, body: string): string {
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${CONTENT_POLICY}">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<title>${title}</title>
+${head}</head>
+<body>${body}</body>
+</html>
+`;
+}
+
+/** A complete, self-contained calculator document: form, result line, rule, reference. */
+export function calculatorPage(page: CalculatorPageDefinition): string {
+  const title = escapeHtml(page.title);
+  const resultLabel = escapeHtml(page.resultLabel);
+  const unit = page.resultUnitHtml ? `<span class="unit">${page.resultUnitHtml}</span>` : '';
+  return htmlDocument(
+    `<title>${title}</title>
 <style>${STYLE}</style>
-</head>
-<body>
+`,
+    `
 <form id="calculator" autocomplete="off" novalidate>
   <h1>${title}</h1>
   ${page.sexes ? selectorMarkup(page.sexes) : ''}
@@ -181,21 +190,11 @@ export function calculatorPage(page: CalculatorPageDefinition): string {
 ${page.referenceHtml}
 </section>
 <script>${pageScript(page)}</script>
-</body>
-</html>
-`;
+`,
+  );
 }
 
 /** A page whose only content is a level-one heading. */
 export function messagePage(heading: string): string {
-  return `<!DOCTYPE html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta http-equiv="Content-Security-Policy" content="${CONTENT_POLICY}">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-</head>
-<body><h1>${escapeHtml(heading)}</h1></body>
-</html>
-`;
+  return htmlDocument('', `<h1>${escapeHtml(heading)}</h1>`);
 }

@@ -1,7 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  type ImageSourcePropType,
+  type ImageStyle,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { LinkCollection } from '@/api/wire/records';
 import { navigateToRoute } from '@/app/navigation/navigateToRoute';
@@ -25,6 +33,11 @@ import { ProfessionalLinksBtn } from './ProfessionalLinksBtn';
 import { EMPTY_LINKS, type LinksState, useHomeContent } from './useHomeContent';
 
 const ICON = Config.homeScreenIconSize;
+
+/** A card's picture, scaled into the box its style gives. */
+function cardPicture(source: ImageSourcePropType, style: ImageStyle): React.JSX.Element {
+  return <Image source={source} resizeMode="contain" style={style} />;
+}
 
 async function readAutoplay(): Promise<boolean> {
   try {
@@ -128,13 +141,7 @@ export function MainScreen({ navigation }: MainStackScreenProps<'MainScreen'>): 
                 }
               />
               <HomeScreenBtn
-                icon={
-                  <Image
-                    source={images.antimicrobial_stewardship}
-                    resizeMode="contain"
-                    style={styles.antimicrobialIcon}
-                  />
-                }
+                icon={cardPicture(images.antimicrobial_stewardship, styles.antimicrobialIcon)}
                 text={'Antimicrobial\nStewardship\n and Guidelines'}
                 fontSize={wide ? 14 : isSmallPhone() ? 9 : 11.5}
                 loading={links.antimicrobial.loading}
@@ -143,25 +150,13 @@ export function MainScreen({ navigation }: MainStackScreenProps<'MainScreen'>): 
             </View>
             <View style={styles.row}>
               <HomeScreenBtn
-                icon={
-                  <Image
-                    source={images.pharmacy_bulletin}
-                    resizeMode="contain"
-                    style={styles.bulletinIcon}
-                  />
-                }
+                icon={cardPicture(images.pharmacy_bulletin, styles.bulletinIcon)}
                 text="Pharmacy Bulletin"
                 loading={links.bulletin.loading}
                 onPress={() => openDirectOrSheet('bulletin', links.bulletin)}
               />
               <HomeScreenBtn
-                icon={
-                  <Image
-                    source={images.pharmacy_forms}
-                    resizeMode="contain"
-                    style={styles.formsIcon}
-                  />
-                }
+                icon={cardPicture(images.pharmacy_forms, styles.formsIcon)}
                 text="Pharmacy Forms"
                 loading={links.forms.loading}
                 onPress={() => openDirectOrSheet('forms', links.forms)}
