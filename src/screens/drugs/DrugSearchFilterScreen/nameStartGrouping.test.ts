@@ -45,7 +45,7 @@ describe('sectionsForSearch', () => {
     ['the same initial only', 'Xylitol', 'Bright', 'xa', false],
     ['an empty trade name', 'Bisacodyl', '', 'b', true],
   ])(
-    'finds a name starting with the text by %s',
+    'groups a name by %s as its lower-case copy starts',
     (_case, generic_name, trade_name, text, first) => {
       const [section] = sectionsForSearch([makeDrug({ generic_name, trade_name })], {
         ...INITIAL_CONTROLS,

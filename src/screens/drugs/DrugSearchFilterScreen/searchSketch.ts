@@ -58,8 +58,8 @@ export function sketchOf(texts: readonly string[]): Uint32Array {
 
 /**
  * What a query asks of a sketch: for one or two characters of the alphabet the exact bit, else
- * its exact pairs and hashed runs as pairs of word index and mask (none for a text shorter than
- * three).
+ * its exact pairs and hashed runs as pairs of word index and mask (none for a text with
+ * neither).
  */
 export interface QuerySketch {
   exactBit: number | null;
