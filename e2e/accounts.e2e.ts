@@ -5,6 +5,7 @@ import { FAVORITES_PREFERENCE_NAME } from '@/api/wire/records';
 import { startTestServer, type TestServer } from '../server/testing/startTestServer';
 
 import { drugRow, findDrug, openDrawerEntry, openDrugPage, visible } from './drugsSupport';
+import { field, heading, logInThroughForm, openPanelButton, panel } from './support/appLogin';
 import { openDrawer, waitForHome, waitForSyncSuccess } from './support/appPage';
 import { testBrowserPerFile } from './support/appSession';
 import { walkBackToFirstScreen } from './support/screenInView';
@@ -39,35 +40,13 @@ async function openPhone(): Promise<Page> {
   return page;
 }
 
-const panel = (page: Page) => page.getByTestId('login-panel');
 const button = (page: Page, name: string | RegExp) =>
   visible(page.getByRole('button', { name, exact: typeof name === 'string' }));
-const field = (page: Page, label: string) => visible(page.getByLabel(label, { exact: true }));
-const heading = (page: Page, name: string) =>
-  page.getByRole('heading', { name, exact: true }).filter({ visible: true });
-
-async function openPanelButton(page: Page, name: string | RegExp): Promise<void> {
-  await openDrawer(page);
-  await panel(page).getByRole('button', { name }).click();
-}
 
 async function pressAlertButton(page: Page, title: string, text = 'OK'): Promise<void> {
   const dialog = page.getByTestId('alert-dialog').filter({ hasText: title });
   await dialog.getByRole('button', { name: text, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
-}
-
-async function logInThroughForm(page: Page, login: string, password: string): Promise<void> {
-  await openPanelButton(page, 'Login');
-  await heading(page, 'Login').waitFor();
-  // What a password manager needs to fill the form.
-  expect(await field(page, 'Email').getAttribute('autocomplete')).toBe('username');
-  expect(await field(page, 'Password').getAttribute('autocomplete')).toBe('current-password');
-  expect(await field(page, 'Password').getAttribute('type')).toBe('password');
-  await field(page, 'Email').fill(login);
-  await field(page, 'Password').fill(password);
-  await field(page, 'Password').press('Enter');
-  await heading(page, 'My Profile').waitFor();
 }
 
 interface StorageScan {

@@ -18,11 +18,13 @@ import { ApiError } from './http/errors';
 import { createKnownAddresses } from './http/knownAddresses';
 import { healthRoutes, type Lifecycle } from './http/health';
 import { flattenMultipartFields } from './http/multipartFields';
+import { createPhoneCounter } from './http/phoneCount';
 import { createRateLimiter } from './http/rateLimiter';
 import { securityHeaders } from './http/securityHeaders';
 import { recordRefusalReasons, refusalReason } from './http/refusalReason';
 import { shortLogStream } from './http/shortLog';
 import { parseUrlEncodedForm } from './http/urlEncodedForm';
+import { registerConsole } from './console';
 import { accountRoutes } from './routes/accounts';
 import { catalogRoutes } from './routes/catalog';
 import { contentRoutes } from './routes/content';
@@ -128,6 +130,7 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
     store,
     now,
     tokens: createTokenService(store, settings, now),
+    phones: createPhoneCounter(store, now),
     limits: {
       loginByAddress: createRateLimiter({
         name: 'login-address',
@@ -306,6 +309,7 @@ export async function buildServer(options: BuildServerOptions): Promise<BuiltSer
     { prefix: API_PREFIX },
   );
   imageRoutes(app, context);
+  await registerConsole(app, context);
   const webBuildPresent = await webAppRoutes(app, settings.webBuildDir);
 
   const lifecycle: Lifecycle = { stopping: false };

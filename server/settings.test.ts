@@ -33,6 +33,8 @@ describe('settings', () => {
       DATABASE_URL: 'postgres://formulary@db.example.org/formulary',
       DATABASE_POOL_SIZE: '20',
       SHUTDOWN_TIMEOUT_SECONDS: '30',
+      ADMIN_CONSOLE: 'off',
+      ADMIN_ALLOWED_ADDRESSES: '10.1.0.0/16, ::1',
     });
     expect(settings).toMatchObject({
       port: 9000,
@@ -52,6 +54,8 @@ describe('settings', () => {
       databaseUrl: 'postgres://formulary@db.example.org/formulary',
       databasePoolSize: 20,
       shutdownTimeoutSeconds: 30,
+      adminConsole: false,
+      adminAllowedAddresses: ['10.1.0.0/16', '::1'],
     });
   });
 
@@ -81,6 +85,12 @@ describe('settings', () => {
       "a favourites limit larger than the account's whole quota",
       { FAVORITES_MAX_BYTES: '65536', PREFERENCES_MAX_BYTES: '32768' },
       /FAVORITES_MAX_BYTES/,
+    ],
+    ['a console switch that is neither on nor off', { ADMIN_CONSOLE: 'no' }, /ADMIN_CONSOLE/],
+    [
+      'a console address that is no address',
+      { ADMIN_ALLOWED_ADDRESSES: '10.1.0.0/16,pharmacy.local' },
+      /ADMIN_ALLOWED_ADDRESSES entry "pharmacy.local"/,
     ],
     [
       'a database address that is not PostgreSQL',

@@ -59,6 +59,10 @@ export interface ServerSettings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** 'json': structured lines for a deployment's log store; 'short': one readable line each. */
   logFormat: 'json' | 'short';
+  /** Whether the pharmacy console is served under /admin. */
+  adminConsole: boolean;
+  /** Client addresses or CIDR ranges the console answers; empty: every address. */
+  adminAllowedAddresses: string[];
 }
 
 export const defaultSettings: ServerSettings = {
@@ -89,6 +93,8 @@ export const defaultSettings: ServerSettings = {
   trustProxy: false,
   logLevel: 'info',
   logFormat: 'json',
+  adminConsole: true,
+  adminAllowedAddresses: [],
 };
 
 type Env = Record<string, string | undefined>;
@@ -169,6 +175,27 @@ function trustedProxies(env: Env, problems: string[]): ServerSettings['trustProx
       'or their addresses (e.g. 127.0.0.1,10.0.0.0/8)',
   );
   return false;
+}
+
+function switchedOn(env: Env, name: string, fallback: boolean, problems: string[]): boolean {
+  const raw = text(env, name, fallback ? 'on' : 'off').toLowerCase();
+  if (raw === 'on') return true;
+  if (raw === 'off') return false;
+  problems.push(`${name} must be on or off`);
+  return fallback;
+}
+
+function addressList(env: Env, name: string, problems: string[]): string[] {
+  const list = text(env, name, '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of list) {
+    if (!isAddressOrRange(entry)) {
+      problems.push(`${name} entry "${entry}" must be an address or range such as 10.1.0.0/16`);
+    }
+  }
+  return list;
 }
 
 function optionalLimit(env: Env, name: string, problems: string[]): number | null {
@@ -271,6 +298,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     trustProxy: trustedProxies(env, problems),
     logLevel,
     logFormat,
+    adminConsole: switchedOn(env, 'ADMIN_CONSOLE', d.adminConsole, problems),
+    adminAllowedAddresses: addressList(env, 'ADMIN_ALLOWED_ADDRESSES', problems),
   };
   if (settings.refreshTokenTtlSeconds <= settings.accessTokenTtlSeconds) {
     problems.push('REFRESH_TOKEN_TTL_SECONDS must be longer than ACCESS_TOKEN_TTL_SECONDS');

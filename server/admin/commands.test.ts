@@ -12,6 +12,7 @@ import { locationOf } from '../store/dialects/dialect';
 import { describeEachEngine, TEST_ENGINES } from '../testing/engines';
 import { createTestDatabase, type TestDatabase } from '../testing/postgres';
 import { get } from '../testing/http';
+import { matching } from '../testing/matchers';
 import { startTestServer } from '../testing/startTestServer';
 import { runAdmin } from './commands';
 
@@ -95,12 +96,13 @@ describeEachEngine('administration commands', ({ engine }) => {
     expect(await withStore((store) => store.users.list())).toEqual([]);
   });
 
-  it('ends every session of a user whose password an administrator resets', async () => {
+  it('ends every session of a user whose password an administrator resets, in the app and the console', async () => {
     await admin(['user', 'create', 'doc@example.org'], 'password-one\n');
     const sessions = await withStore(async (store) => {
       const tokens = createTokenService(store, defaultSettings, Date.now);
       const user = await store.users.findByLogin('doc@example.org');
       if (!user) throw new Error('no user');
+      await store.consoleSessions.create('console-digest', user.id, Date.now());
       return [await tokens.issue(user), await tokens.issue(user)];
     });
     expect((await admin(['user', 'password', 'doc@example.org'], 'password-two\n')).code).toBe(0);
@@ -116,6 +118,7 @@ describeEachEngine('administration commands', ({ engine }) => {
           failure: 'refresh_token_invalid',
         });
       }
+      expect(await store.consoleSessions.touch('console-digest', 0, Date.now())).toBeNull();
     });
   });
 
@@ -274,6 +277,120 @@ describeEachEngine('administration commands', ({ engine }) => {
     } finally {
       await server.close();
     }
+  });
+
+  it('grants and takes the console right; taking it ends the user’s console sessions', async () => {
+    await admin(['user', 'create', 'chief@example.org'], 'chief password\n');
+    expect((await admin(['user', 'grant-admin', 'CHIEF@example.org'])).out).toContain(
+      'chief@example.org is now an administrator',
+    );
+    await withStore(async (store) => {
+      const user = await store.users.findByLogin('chief@example.org');
+      expect(user?.is_admin).toBe(1);
+      await store.consoleSessions.create('digest', user?.id ?? 0, Date.now());
+    });
+    expect((await admin(['user', 'revoke-admin', 'chief@example.org'])).code).toBe(0);
+    await withStore(async (store) => {
+      expect((await store.users.findByLogin('chief@example.org'))?.is_admin).toBe(0);
+      expect(await store.consoleSessions.touch('digest', 0, Date.now())).toBeNull();
+    });
+    expect(await admin(['user', 'grant-admin', 'nobody@example.org'])).toMatchObject({ code: 1 });
+  });
+
+  it.each([
+    [['drug', 'set', '1', 'dose', '<p>20 mg</p>'], 'drug.edit', 'drug 1', { dose: '<p>20 mg</p>' }],
+    [['drug', 'delete', '1'], 'drug.delete', 'drug 1', null],
+    [
+      ['category', 'put', 'N99', '--name', 'Other', '--color', '#2980b9', '--parent', 'N'],
+      'category.add',
+      'category N99',
+      { id: 'N99', name: 'Other', parent_id: 'N' },
+    ],
+    [
+      ['user', 'create', 'new@example.org', '--role', 'Nurse'],
+      'user.create',
+      'user new@example.org',
+      { role: 'Nurse', restricted_access: false },
+    ],
+    [
+      ['user', 'password', 'pharm@example.org'],
+      'user.password_reset',
+      'user pharm@example.org',
+      { sessions_ended: true },
+    ],
+    [
+      ['user', 'approve', 'pharm@example.org'],
+      'user.approve',
+      'user pharm@example.org',
+      { restricted_access: true },
+    ],
+    [
+      ['user', 'grant-admin', 'pharm@example.org'],
+      'user.grant_admin',
+      'user pharm@example.org',
+      { administrator: true },
+    ],
+    [
+      ['banner', 'add', '--name', 'Flu', '--url', 'https://intranet.example.org/flu.png'],
+      'banner.add',
+      matching(/^banner \d+$/),
+      { name: 'Flu' },
+    ],
+    [
+      ['announcement', 'add', 'Moved to level 2'],
+      'announcement.add',
+      matching(/^announcement \d+$/),
+      { text: 'Moved to level 2' },
+    ],
+    [
+      [
+        'link',
+        'add',
+        'forms',
+        '--name',
+        'NF',
+        '--url',
+        'https://x.example.org',
+        '--icon',
+        'https://x.example.org/i.png',
+      ],
+      'link.add',
+      matching(/^link \d+$/),
+      { collection: 'forms', name: 'NF' },
+    ],
+  ])(
+    'records %j in the audit log as the admin tool, without secrets',
+    async (args, action, subject, after) => {
+      await admin(['user', 'create', 'pharm@example.org'], 'old password\n');
+      const result = await admin(args, 'new password one\n');
+      expect(result).toMatchObject({ code: 0, err: '' });
+      const [entry] = await withStore((store) => store.audit.list({ limit: 1 }));
+      expect(entry).toMatchObject({ actor: 'admin tool', action, subject });
+      const expected: unknown = after === null ? null : expect.objectContaining(after);
+      expect(entry?.after).toEqual(expected);
+      const stored = JSON.stringify(entry);
+      for (const secret of ['old password', 'new password one', 'scrypt$', '"hash"']) {
+        expect(stored).not.toContain(secret);
+      }
+    },
+  );
+
+  it('records an import with its counts, and nothing for a refused file', async () => {
+    const file = path.join(dir, 'formulary.json');
+    expect((await admin(['export', file])).code).toBe(0);
+    const content = JSON.parse(fs.readFileSync(file, 'utf8')) as { drugs: { drug_id: number }[] };
+    fs.writeFileSync(file, JSON.stringify({ ...content, drugs: content.drugs.slice(1) }));
+    expect((await admin(['import', file])).code).toBe(0);
+    fs.writeFileSync(file, JSON.stringify({ ...content, drugs: [{ drug_id: -1 }] }));
+    expect((await admin(['import', file])).code).toBe(1);
+    const entries = await withStore((store) => store.audit.list({ limit: 10 }));
+    expect(entries).toEqual([
+      expect.objectContaining({
+        actor: 'admin tool',
+        action: 'formulary.import',
+        after: expect.objectContaining({ deleted: 1, created: 0 }) as unknown,
+      }),
+    ]);
   });
 
   it('prints the usage for an unknown command', async () => {

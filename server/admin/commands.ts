@@ -12,11 +12,13 @@ import { readDrugInput, toBulkRecord } from '../domain/drugs';
 import { readLookalikeGroups } from '../domain/lookalikes';
 import { toWireTime } from '../domain/wireTime';
 import { databaseLocation, loadSettings } from '../settings';
-import { openStore, type FormularyStore } from '../store';
+import { openStore, type FormularyStore, type Repositories } from '../store';
+import { ADMIN_TOOL_ACTOR, type AuditEntryInput } from '../store/audit';
 import { shownLocation } from '../store/database';
 import { locationOf } from '../store/dialects/dialect';
 import { copyStore, holdsData } from '../store/copy';
 import { StoreError } from '../store/errors';
+import type { UserRow } from '../store/users';
 import { exportFormulary, importFormulary, ImportError } from './formularyFile';
 import { readImageFile } from './imageFile';
 import { readNewPassword, type PasswordSource } from './passwordInput';
@@ -50,6 +52,20 @@ interface Command {
 
 /** A mistake in how the command was called: print the usage. */
 class UsageError extends Error {}
+
+/** Writes the audit entry of a change made with the tool, in the change's transaction. */
+function audit(
+  tx: Repositories,
+  context: CommandContext,
+  entry: Omit<AuditEntryInput, 'actor' | 'at'>,
+): Promise<void> {
+  return tx.audit.record({ ...entry, actor: ADMIN_TOOL_ACTOR, at: context.now });
+}
+
+/** A drug as the audit log shows it: its record and restricted text (the hash is left out there). */
+function drugValue(row: Parameters<typeof toBulkRecord>[0] & { restricted: string | null }) {
+  return { ...toBulkRecord(row), restricted: row.restricted };
+}
 
 const text = { type: 'string' } as const;
 const flag = { type: 'boolean' } as const;
@@ -142,6 +158,61 @@ function fieldValue(field: string, raw: string | null): unknown {
   );
 }
 
+/** What the audit log shows of an account: never its password or hash. */
+function userValue(user: UserRow) {
+  return {
+    login: user.login,
+    full_name: user.full_name,
+    email: user.email,
+    role: user.role,
+    organization: user.organization,
+    kper: user.kper,
+    restricted_access: user.restricted_access === 1,
+    administrator: user.is_admin === 1,
+  };
+}
+
+async function setApproval(context: CommandContext, login: string, approved: boolean) {
+  await context.store.transaction(async (tx) => {
+    const user = await tx.users.findByLogin(login);
+    if (!user) throw new StoreError('not_found', `No user ${login}`);
+    await tx.users.setRestrictedAccess(login, approved, context.now);
+    await audit(tx, context, {
+      action: approved ? 'user.approve' : 'user.revoke',
+      subject: `user ${user.login}`,
+      before: { restricted_access: user.restricted_access === 1 },
+      after: { restricted_access: approved },
+    });
+  });
+}
+
+function setAdministrator(context: CommandContext, login: string, admin: boolean) {
+  return context.store.transaction(async (tx) => {
+    const before = await tx.users.findByLogin(login);
+    const user = await tx.users.setAdmin(login, admin);
+    await audit(tx, context, {
+      action: admin ? 'user.grant_admin' : 'user.revoke_admin',
+      subject: `user ${user.login}`,
+      before: { administrator: before?.is_admin === 1 },
+      after: { administrator: admin },
+    });
+    return user;
+  });
+}
+
+async function announcementText(tx: Repositories, id: number) {
+  const found = (await tx.announcements.list()).find((entry) => entry.id === id);
+  return found ? { text: found.text } : null;
+}
+
+async function findLink(tx: Repositories, id: number) {
+  for (const collection of LINK_COLLECTIONS) {
+    const found = (await tx.links.list(collection)).find((link) => link.id === id);
+    if (found) return { collection, name: found.name, url: found.url, icon: found.icon };
+  }
+  return null;
+}
+
 const COMMANDS: Record<string, Command> = {
   import: {
     usage:
@@ -185,7 +256,19 @@ const COMMANDS: Record<string, Command> = {
     async run(context) {
       const { input, problems } = readDrugInput(readJsonFile(argument(context, 0, 'file')), 'drug');
       if (!input) throw new ImportError(problems);
-      const { row, changed } = await context.store.drugs.upsert(input, context.now);
+      const { row, changed } = await context.store.transaction(async (tx) => {
+        const before = await tx.drugs.get(input.drug_id);
+        const written = await tx.drugs.upsert(input, context.now);
+        if (written.changed) {
+          await audit(tx, context, {
+            action: before ? 'drug.edit' : 'drug.add',
+            subject: `drug ${input.drug_id}`,
+            before: before ? drugValue(before) : null,
+            after: drugValue(written.row),
+          });
+        }
+        return written;
+      });
       context.print(
         changed
           ? `Saved drug ${row.id} (hash ${row.hash.slice(0, 12)}…).`
@@ -215,7 +298,21 @@ const COMMANDS: Record<string, Command> = {
       };
       const { input, problems } = readDrugInput(record, `drug ${id}`);
       if (!input) throw new ImportError(problems);
-      const { changed } = await context.store.drugs.upsert(input, context.now);
+      const { changed } = await context.store.transaction(async (tx) => {
+        const written = await tx.drugs.upsert(input, context.now);
+        if (written.changed) {
+          const shown = (drug: typeof row) => ({
+            [field]: (drugValue(drug) as Record<string, unknown>)[field],
+          });
+          await audit(tx, context, {
+            action: 'drug.edit',
+            subject: `drug ${id}`,
+            before: shown(row),
+            after: shown(written.row),
+          });
+        }
+        return written;
+      });
       context.print(
         changed ? `Drug ${id}: ${field} changed.` : `Drug ${id}: ${field} already had that value.`,
       );
@@ -225,8 +322,17 @@ const COMMANDS: Record<string, Command> = {
     usage: 'drug delete <id>',
     async run(context) {
       const id = drugId(context, 0);
-      if (!(await context.store.drugs.delete(id, context.now)))
-        throw new StoreError('not_found', `No drug ${id}`);
+      await context.store.transaction(async (tx) => {
+        const before = await tx.drugs.get(id);
+        if (!before || !(await tx.drugs.delete(id, context.now)))
+          throw new StoreError('not_found', `No drug ${id}`);
+        await audit(tx, context, {
+          action: 'drug.delete',
+          subject: `drug ${id}`,
+          before: drugValue(before),
+          after: null,
+        });
+      });
       context.print(`Deleted drug ${id}.`);
     },
   },
@@ -235,15 +341,22 @@ const COMMANDS: Record<string, Command> = {
     options: { name: text, color: text, parent: text },
     async run(context) {
       const id = argument(context, 0, 'code');
-      await context.store.categories.upsert(
-        {
-          id,
-          name: requiredOption(context, 'name'),
-          color: requiredOption(context, 'color'),
-          parent_id: option(context, 'parent') ?? null,
-        },
-        context.now,
-      );
+      const category = {
+        id,
+        name: requiredOption(context, 'name'),
+        color: requiredOption(context, 'color'),
+        parent_id: option(context, 'parent') ?? null,
+      };
+      await context.store.transaction(async (tx) => {
+        const before = (await tx.categories.get(id)) ?? null;
+        await tx.categories.upsert(category, context.now);
+        await audit(tx, context, {
+          action: before ? 'category.edit' : 'category.add',
+          subject: `category ${id}`,
+          before,
+          after: (await tx.categories.get(id)) ?? null,
+        });
+      });
       context.print(`Saved category ${id}.`);
     },
   },
@@ -251,7 +364,16 @@ const COMMANDS: Record<string, Command> = {
     usage: 'category delete <code>          (only when no drug or sub-classification uses it)',
     async run(context) {
       const id = argument(context, 0, 'code');
-      await context.store.categories.remove(id, context.now);
+      await context.store.transaction(async (tx) => {
+        const before = (await tx.categories.get(id)) ?? null;
+        await tx.categories.remove(id, context.now);
+        await audit(tx, context, {
+          action: 'category.delete',
+          subject: `category ${id}`,
+          before,
+          after: null,
+        });
+      });
       context.print(`Deleted category ${id}.`);
     },
   },
@@ -278,16 +400,26 @@ const COMMANDS: Record<string, Command> = {
         context.io.stderr,
         context.minPasswordLength,
       );
-      const user = await context.store.users.create({
-        login,
-        password_hash: await hashPassword(password),
-        full_name: option(context, 'full-name') ?? '',
-        email: option(context, 'email') ?? login,
-        role: option(context, 'role') ?? '',
-        organization: option(context, 'organization') ?? '',
-        kper: option(context, 'kper') ?? null,
-        restricted_access: context.values.approve === true,
-        created_at: context.now,
+      const passwordHash = await hashPassword(password);
+      const user = await context.store.transaction(async (tx) => {
+        const created = await tx.users.create({
+          login,
+          password_hash: passwordHash,
+          full_name: option(context, 'full-name') ?? '',
+          email: option(context, 'email') ?? login,
+          role: option(context, 'role') ?? '',
+          organization: option(context, 'organization') ?? '',
+          kper: option(context, 'kper') ?? null,
+          restricted_access: context.values.approve === true,
+          created_at: context.now,
+        });
+        await audit(tx, context, {
+          action: 'user.create',
+          subject: `user ${created.login}`,
+          before: null,
+          after: userValue(created),
+        });
+        return created;
       });
       context.print(
         `Created user ${user.login} (id ${user.id})${user.restricted_access ? ', approved for restricted information' : ''}.`,
@@ -306,7 +438,16 @@ const COMMANDS: Record<string, Command> = {
         context.io.stderr,
         context.minPasswordLength,
       );
-      await context.store.users.resetPassword(user.id, await hashPassword(password));
+      const passwordHash = await hashPassword(password);
+      await context.store.transaction(async (tx) => {
+        await tx.users.resetPassword(user.id, passwordHash);
+        await audit(tx, context, {
+          action: 'user.password_reset',
+          subject: `user ${user.login}`,
+          before: null,
+          after: { sessions_ended: true },
+        });
+      });
       context.print(`Changed the password of ${user.login}; every session of the user has ended.`);
     },
   },
@@ -324,7 +465,7 @@ const COMMANDS: Record<string, Command> = {
     usage: 'user approve <login>            allow restricted information',
     async run(context) {
       const login = argument(context, 0, 'login');
-      await context.store.users.setRestrictedAccess(login, true);
+      await setApproval(context, login, true);
       context.print(`${login} may now read restricted information.`);
     },
   },
@@ -332,8 +473,25 @@ const COMMANDS: Record<string, Command> = {
     usage: 'user revoke <login>             withdraw restricted information',
     async run(context) {
       const login = argument(context, 0, 'login');
-      await context.store.users.setRestrictedAccess(login, false);
+      await setApproval(context, login, false);
       context.print(`${login} may no longer read restricted information.`);
+    },
+  },
+  'user grant-admin': {
+    usage: 'user grant-admin <login>        allow the pharmacy console (/admin)',
+    async run(context) {
+      const user = await setAdministrator(context, argument(context, 0, 'login'), true);
+      context.print(`${user.login} is now an administrator of the console.`);
+    },
+  },
+  'user revoke-admin': {
+    usage:
+      'user revoke-admin <login>       take the console right away (ends their console sessions)',
+    async run(context) {
+      const user = await setAdministrator(context, argument(context, 0, 'login'), false);
+      context.print(
+        `${user.login} is no longer an administrator; their console sessions have ended.`,
+      );
     },
   },
   'banner list': {
@@ -350,7 +508,16 @@ const COMMANDS: Record<string, Command> = {
       const name = requiredOption(context, 'name');
       const image = option(context, 'image');
       const url = image ? await storeImage(context, image) : requiredOption(context, 'url');
-      const id = await context.store.banners.add({ name, url });
+      const id = await context.store.transaction(async (tx) => {
+        const added = await tx.banners.add({ name, url });
+        await audit(tx, context, {
+          action: 'banner.add',
+          subject: `banner ${added}`,
+          before: null,
+          after: { name, url },
+        });
+        return added;
+      });
       context.print(`Added banner ${id}: ${url}`);
     },
   },
@@ -358,7 +525,16 @@ const COMMANDS: Record<string, Command> = {
     usage: 'banner remove <id>',
     async run(context) {
       const id = recordId(context, 0, 'banner');
-      await context.store.banners.remove(id);
+      await context.store.transaction(async (tx) => {
+        const before = (await tx.banners.list()).find((banner) => banner.id === id) ?? null;
+        await tx.banners.remove(id);
+        await audit(tx, context, {
+          action: 'banner.remove',
+          subject: `banner ${id}`,
+          before,
+          after: null,
+        });
+      });
       context.print(`Removed banner ${id}.`);
     },
   },
@@ -373,7 +549,17 @@ const COMMANDS: Record<string, Command> = {
   'announcement add': {
     usage: 'announcement add <text>',
     async run(context) {
-      const id = await context.store.announcements.add(argument(context, 0, 'text'), context.now);
+      const announcement = argument(context, 0, 'text');
+      const id = await context.store.transaction(async (tx) => {
+        const added = await tx.announcements.add(announcement, context.now);
+        await audit(tx, context, {
+          action: 'announcement.add',
+          subject: `announcement ${added}`,
+          before: null,
+          after: { text: announcement },
+        });
+        return added;
+      });
       context.print(`Added announcement ${id}.`);
     },
   },
@@ -381,7 +567,17 @@ const COMMANDS: Record<string, Command> = {
     usage: 'announcement edit <id> <text>',
     async run(context) {
       const id = recordId(context, 0, 'announcement');
-      await context.store.announcements.update(id, argument(context, 1, 'text'), context.now);
+      const announcement = argument(context, 1, 'text');
+      await context.store.transaction(async (tx) => {
+        const before = await announcementText(tx, id);
+        await tx.announcements.update(id, announcement, context.now);
+        await audit(tx, context, {
+          action: 'announcement.edit',
+          subject: `announcement ${id}`,
+          before,
+          after: { text: announcement },
+        });
+      });
       context.print(`Changed announcement ${id}.`);
     },
   },
@@ -389,7 +585,16 @@ const COMMANDS: Record<string, Command> = {
     usage: 'announcement remove <id>',
     async run(context) {
       const id = recordId(context, 0, 'announcement');
-      await context.store.announcements.remove(id);
+      await context.store.transaction(async (tx) => {
+        const before = await announcementText(tx, id);
+        await tx.announcements.remove(id);
+        await audit(tx, context, {
+          action: 'announcement.remove',
+          subject: `announcement ${id}`,
+          before,
+          after: null,
+        });
+      });
       context.print(`Removed announcement ${id}.`);
     },
   },
@@ -409,10 +614,20 @@ const COMMANDS: Record<string, Command> = {
       const target = collection(context, 0);
       const iconFile = option(context, 'icon-file');
       const icon = iconFile ? await storeImage(context, iconFile) : requiredOption(context, 'icon');
-      const id = await context.store.links.add(target, {
+      const link = {
         name: requiredOption(context, 'name'),
         url: requiredOption(context, 'url'),
         icon,
+      };
+      const id = await context.store.transaction(async (tx) => {
+        const added = await tx.links.add(target, link);
+        await audit(tx, context, {
+          action: 'link.add',
+          subject: `link ${added}`,
+          before: null,
+          after: { collection: target, ...link },
+        });
+        return added;
       });
       context.print(`Added link ${id} to ${target}.`);
     },
@@ -447,7 +662,16 @@ const COMMANDS: Record<string, Command> = {
       if (!groups) {
         throw new Error(`${file} was not saved:\n- ${problems.join('\n- ')}`);
       }
-      await context.store.lookalikes.setAll(groups);
+      await context.store.transaction(async (tx) => {
+        const before = await tx.lookalikes.list();
+        await tx.lookalikes.setAll(groups);
+        await audit(tx, context, {
+          action: 'lookalikes.set',
+          subject: 'look-alike names',
+          before,
+          after: groups,
+        });
+      });
       context.print(`Saved ${groups.length} look-alike group(s).`);
       for (const group of groups) context.print(`  ${group.names.join(' / ')}`);
     },
@@ -456,7 +680,16 @@ const COMMANDS: Record<string, Command> = {
     usage: 'link remove <id>',
     async run(context) {
       const id = recordId(context, 0, 'link');
-      await context.store.links.remove(id);
+      await context.store.transaction(async (tx) => {
+        const before = await findLink(tx, id);
+        await tx.links.remove(id);
+        await audit(tx, context, {
+          action: 'link.remove',
+          subject: `link ${id}`,
+          before,
+          after: null,
+        });
+      });
       context.print(`Removed link ${id}.`);
     },
   },

@@ -3,6 +3,7 @@ import type { ServerCategoryRecord } from '@/api/wire/records';
 import { readCategoryTree, toCategoryTree, type CategoryRow } from '../domain/categories';
 import { readDrugInput, toBulkRecord, type DrugInput } from '../domain/drugs';
 import { isRecord } from '../domain/validation';
+import { ADMIN_TOOL_ACTOR } from '../store/audit';
 import type { FormularyStore, Repositories } from '../store';
 
 const EXPORT_PAGE = 500;
@@ -48,11 +49,13 @@ export function readFormularyFile(
       const where = `drugs[${index}]${typeof id === 'number' ? ` (drug_id ${id})` : ''}`;
       const { input, problems: drugProblems } = readDrugInput(value, where);
       problems.push(...drugProblems);
+      // Checked on a record with other problems too, so one pass names all of them.
+      const category = isRecord(value) ? value.category : undefined;
+      if (typeof category === 'string' && category.trim() !== '' && !known.has(category.trim()))
+        problems.push(`${where}: category "${category.trim()}" is not in the file`);
       if (!input) return;
       if (seen.has(input.drug_id)) problems.push(`${where}: drug_id appears twice`);
       seen.add(input.drug_id);
-      if (!known.has(input.category))
-        problems.push(`${where}: category "${input.category}" is not in the file`);
       drugs.push(input);
     });
   }
@@ -60,43 +63,69 @@ export function readFormularyFile(
   return { categories: tree.rows, drugs };
 }
 
+/** A checked formulary file: what an import writes. */
+export type CheckedFormulary = ReturnType<typeof readFormularyFile>;
+
 /**
- * Imports a formulary in one transaction: all of it or nothing. By default the file replaces
- * the formulary (drugs and classifications not in it are deleted); with `merge` nothing is
- * deleted. Unchanged drugs keep their hash, so phones fetch only what really changed.
+ * Writes a checked file inside the caller's transaction. By default the file replaces the
+ * formulary (drugs and classifications not in it are deleted); with `merge` nothing is deleted.
+ * Unchanged drugs keep their hash, so phones fetch only what really changed.
  */
+export async function writeFormulary(
+  store: Repositories,
+  { categories, drugs }: CheckedFormulary,
+  options: { merge: boolean; now: number },
+): Promise<ImportReport> {
+  const report: ImportReport = {
+    categories: categories.length,
+    created: 0,
+    updated: 0,
+    unchanged: 0,
+    deleted: 0,
+  };
+  await store.categories.writeAll(categories, options.now);
+  for (const drug of drugs) {
+    const existed = (await store.drugs.get(drug.drug_id)) !== undefined;
+    const { changed } = await store.drugs.upsertUnsafe(drug, options.now);
+    if (!changed) report.unchanged += 1;
+    else if (existed) report.updated += 1;
+    else report.created += 1;
+  }
+  if (!options.merge) {
+    report.deleted = await store.drugs.deleteAllExcept(
+      new Set(drugs.map((drug) => drug.drug_id)),
+      options.now,
+    );
+    await store.categories.removeAllExcept(new Set(categories.map((row) => row.id)), options.now);
+  }
+  return report;
+}
+
+/** Imports a formulary file in one transaction: all of it or nothing (see `writeFormulary`). */
 export async function importFormulary(
   outer: FormularyStore,
   content: unknown,
-  options: { merge: boolean; now: number },
+  options: {
+    merge: boolean;
+    now: number;
+    /** Who imports, for the audit log; the admin tool unless given. */
+    actor?: string;
+  },
 ): Promise<ImportReport> {
   const existing = options.merge
     ? new Set((await outer.categories.list()).map((row) => row.id))
     : new Set<string>();
-  const { categories, drugs } = readFormularyFile(content, existing);
+  const checked = readFormularyFile(content, existing);
   return outer.transaction(async (store) => {
-    const report: ImportReport = {
-      categories: categories.length,
-      created: 0,
-      updated: 0,
-      unchanged: 0,
-      deleted: 0,
-    };
-    await store.categories.writeAll(categories, options.now);
-    for (const drug of drugs) {
-      const existed = (await store.drugs.get(drug.drug_id)) !== undefined;
-      const { changed } = await store.drugs.upsertUnsafe(drug, options.now);
-      if (!changed) report.unchanged += 1;
-      else if (existed) report.updated += 1;
-      else report.created += 1;
-    }
-    if (!options.merge) {
-      report.deleted = await store.drugs.deleteAllExcept(
-        new Set(drugs.map((drug) => drug.drug_id)),
-        options.now,
-      );
-      await store.categories.removeAllExcept(new Set(categories.map((row) => row.id)), options.now);
-    }
+    const report = await writeFormulary(store, checked, options);
+    await store.audit.record({
+      actor: options.actor ?? ADMIN_TOOL_ACTOR,
+      action: 'formulary.import',
+      subject: options.merge ? 'formulary (merged)' : 'formulary',
+      before: null,
+      after: report,
+      at: options.now,
+    });
     return report;
   });
 }

@@ -11,6 +11,16 @@ export interface CategoryRow {
   position: number;
 }
 
+/** Whether writing `next` over `stored` would leave the classification as it is. */
+export function sameCategoryRow(stored: CategoryRow, next: CategoryRow): boolean {
+  return (
+    stored.parent_id === next.parent_id &&
+    stored.name === next.name &&
+    stored.color === next.color &&
+    stored.position === next.position
+  );
+}
+
 const CODE = /^[A-Za-z0-9][A-Za-z0-9._-]{0,31}$/;
 const COLOR = /^(#[0-9a-fA-F]{3,8}|[a-zA-Z]{3,20})$/;
 

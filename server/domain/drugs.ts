@@ -237,6 +237,23 @@ export function contentOf(input: DrugInput): Omit<DrugRow, 'created_at' | 'updat
   >;
 }
 
+/** The content fields of a drug, by wire name (plus `restricted`), with their columns. */
+const CONTENT_COLUMNS: readonly (readonly [string, keyof DrugRow])[] = [
+  ...CONTENT_FIELDS.map((field) => [field.name, columnName(field) as keyof DrugRow] as const),
+  ['restricted', 'restricted'],
+];
+
+/**
+ * The fields (by wire name, plus `restricted`) whose stored value the input would change; none
+ * means writing the input leaves the drug, its hash and its times as they are.
+ */
+export function changedFields(stored: DrugRow, input: DrugInput): string[] {
+  const next = contentOf(input) as Record<string, unknown>;
+  return CONTENT_COLUMNS.filter(([, column]) => stored[column] !== next[column]).map(
+    ([name]) => name,
+  );
+}
+
 /** The input that reproduces a stored row (used to edit one field of a drug). */
 export function inputOf(row: DrugRow): DrugInput {
   const content = mapFields(CONTENT_FIELDS, row, columnName, wireName, (field, value) =>

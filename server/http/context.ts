@@ -2,6 +2,7 @@ import type { TokenService } from '../auth/tokenService';
 import type { ServerSettings } from '../settings';
 import type { FormularyStore } from '../store';
 import type { KnownAddresses } from './knownAddresses';
+import type { PhoneCounter } from './phoneCount';
 import type { RateLimiter } from './rateLimiter';
 
 /** One answered request, as tests read it back. */
@@ -18,6 +19,8 @@ export interface ServerContext {
   store: FormularyStore;
   tokens: TokenService;
   now: () => number;
+  /** Phones seen syncing, counted for the console's overview. */
+  phones: PhoneCounter;
   limits: {
     loginByAddress: RateLimiter;
     loginByNameAndAddress: RateLimiter;

@@ -2,6 +2,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { ApiError } from './errors';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route reads multipart bodies itself, files included (the console's forms). */
+    readsOwnMultipart?: boolean;
+  }
+}
+
 function hasStatus(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'statusCode' in error;
 }
@@ -14,7 +21,7 @@ function hasStatus(error: unknown): boolean {
  */
 export function flattenMultipartFields(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
-    if (!request.isMultipart()) return;
+    if (!request.isMultipart() || request.routeOptions.config.readsOwnMultipart) return;
     const fields: Record<string, unknown> = {};
     const add = (name: string, value: unknown) => {
       const held = fields[name];

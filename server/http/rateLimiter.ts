@@ -1,4 +1,5 @@
 import type { AttemptRepository } from '../store/attempts';
+import { errors } from './errors';
 
 /**
  * Fixed-window attempt counters kept in the database, so a limit holds across every server
@@ -47,3 +48,9 @@ export function createRateLimiter(options: {
 }
 
 export type RateLimiter = ReturnType<typeof createRateLimiter>;
+
+/** Takes an attempt for `key`, or refuses with 429 `too_many_attempts` saying how long to wait. */
+export async function takeOrRefuse(limiter: RateLimiter, key: string): Promise<void> {
+  const wait = await limiter.take(key);
+  if (wait > 0) throw errors.tooManyAttempts(wait);
+}

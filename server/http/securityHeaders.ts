@@ -53,7 +53,12 @@ export function securityHeaders(
     reply.header('cross-origin-embedder-policy', 'credentialless');
     reply.header('x-content-type-options', 'nosniff');
     const type = reply.getHeader('content-type');
-    if (typeof type === 'string' && type.startsWith('text/html')) {
+    // The console's pages carry a stricter policy of their own.
+    if (
+      typeof type === 'string' &&
+      type.startsWith('text/html') &&
+      !reply.hasHeader('content-security-policy')
+    ) {
       reply.header('content-security-policy', policy);
     }
     return payload;

@@ -3,13 +3,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ProfileRecord, RegistrationForm, TokenInfo } from '@/api/wire/records';
 
 import { passwordProblem } from '../auth/passwordRules';
-import { burnPasswordCheck, checkPassword, hashPassword } from '../auth/passwords';
-import { loginKey, loginProblem } from '../domain/loginKey';
+import { checkLogin } from '../auth/loginAttempt';
+import { hashPassword } from '../auth/passwords';
+import { loginProblem } from '../domain/loginKey';
 import { toWireTime } from '../domain/wireTime';
 import { requireUser } from '../http/authenticate';
 import type { ServerContext } from '../http/context';
 import { ApiError, errors } from '../http/errors';
-import type { RateLimiter } from '../http/rateLimiter';
+import { takeOrRefuse } from '../http/rateLimiter';
 import { StoreError } from '../store/errors';
 import type { UserRow } from '../store/users';
 
@@ -67,11 +68,6 @@ export function toProfile(user: UserRow): ProfileRecord {
   };
 }
 
-async function limit(limiter: RateLimiter, key: string): Promise<void> {
-  const wait = await limiter.take(key);
-  if (wait > 0) throw errors.tooManyAttempts(wait);
-}
-
 /** Answers that carry tokens or the profile are never kept by a cache. */
 function noStore(reply: FastifyReply): void {
   reply.header('cache-control', 'no-store');
@@ -90,7 +86,7 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
     '/register',
     { schema: registerSchema },
     async (request, reply) => {
-      await limit(limits.registerByAddress, request.ip);
+      await takeOrRefuse(limits.registerByAddress, request.ip);
       const form = request.body;
       const login = form.login.trim().normalize('NFC');
       const email = form.email.trim();
@@ -133,39 +129,7 @@ export function accountRoutes(app: FastifyInstance, context: ServerContext): voi
     '/login',
     { schema: loginSchema },
     async (request, reply): Promise<TokenInfo> => {
-      const key = loginKey(request.body.login);
-      // Each limit is taken before the password is checked, so a burst of parallel attempts
-      // gets no more checks than the limit; a success gives back what it took from the address
-      // (a ward behind one address logs in all at once). Failures count per login from this
-      // address; the much larger ceiling over all addresses is what a distributed guesser runs
-      // into, except from addresses where this login succeeded lately.
-      const fromHere = `${key}\n${request.ip}`;
-      await limit(limits.loginByAddress, request.ip);
-      await limit(limits.loginByNameAndAddress, fromHere);
-      const counted = !(await limits.loginAddresses.isKnown(key, request.ip));
-      const waitForName = counted ? await limits.loginByName.take(key) : 0;
-      if (waitForName > 0) {
-        await limits.loginByNameAndAddress.giveBack(fromHere);
-        throw errors.tooManyAttempts(waitForName);
-      }
-      const user = await store.users.findByLogin(request.body.login);
-      const check = user
-        ? await checkPassword(request.body.password, user.password_hash)
-        : (await burnPasswordCheck(request.body.password), { valid: false, weakHash: false });
-      if (!user || !check.valid) {
-        throw new ApiError(401, 'invalid_credentials', 'Wrong login or password.');
-      }
-      await limits.loginByAddress.giveBack(request.ip);
-      await limits.loginByNameAndAddress.reset(fromHere);
-      if (counted) await limits.loginByName.giveBack(key);
-      await limits.loginAddresses.remember(key, request.ip);
-      if (check.weakHash) {
-        await store.users.upgradePasswordHash(
-          user.id,
-          user.password_hash,
-          await hashPassword(request.body.password),
-        );
-      }
+      const user = await checkLogin(context, request.ip, request.body.login, request.body.password);
       noStore(reply);
       return await tokens.issue(user);
     },

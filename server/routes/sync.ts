@@ -71,6 +71,7 @@ export function syncRoutes(app: FastifyInstance, context: ServerContext): void {
     '/drugs/syncState',
     { schema: syncStateSchema },
     async (request) => {
+      await context.phones.sighted(request);
       const server = await context.store.drugDigest.idHashes();
       const limit =
         context.settings.syncStateMaxEntries ?? Math.max(MIN_SYNC_ENTRIES, 2 * server.length);

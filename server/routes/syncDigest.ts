@@ -35,6 +35,7 @@ export function metadataTag(record: MetadataRecord): string {
  */
 export function syncDigestRoutes(app: FastifyInstance, context: ServerContext): void {
   app.get('/drugs/syncDigest', async (request, reply) => {
+    await context.phones.sighted(request);
     const digest = await context.store.drugDigest.digest();
     const body: SyncDigestRecord = { digest };
     return answerTagged(request, reply, entityTag(digest), body);

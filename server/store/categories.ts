@@ -1,4 +1,4 @@
-import type { CategoryRow } from '../domain/categories';
+import { sameCategoryRow, type CategoryRow } from '../domain/categories';
 import { StoreError } from './errors';
 import { createMetadataRepository } from './metadata';
 import { nextPosition } from './positions';
@@ -140,12 +140,7 @@ export function createCategoryRepository(db: Db) {
       const stored = new Map((await list()).map((row) => [row.id, row]));
       for (const row of ordered) {
         const before = stored.get(row.id);
-        const same =
-          before?.parent_id === row.parent_id &&
-          before.name === row.name &&
-          before.color === row.color &&
-          before.position === row.position;
-        if (same) continue;
+        if (before && sameCategoryRow(before, row)) continue;
         await write(row);
         changed = true;
       }

@@ -8,7 +8,7 @@ type Row = Record<string, unknown>;
 
 /**
  * The tables a copy moves, parents before the rows that point at them, each with the columns
- * it is read in order of. Login limit windows are left behind: they only matter for minutes.
+ * it is read in order of. Login limit windows and console sessions are left behind: they only matter for minutes.
  */
 const COPIED: readonly { table: TableName; order: string[]; identity?: true }[] = [
   { table: 'metadata', order: ['key'] },
@@ -23,6 +23,7 @@ const COPIED: readonly { table: TableName; order: string[]; identity?: true }[] 
   { table: 'announcements', order: ['id'], identity: true },
   { table: 'links', order: ['id'], identity: true },
   { table: 'login_addresses', order: ['login_key', 'address'] },
+  { table: 'audit_log', order: ['id'], identity: true },
 ];
 
 const PAGE = 500;

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 
 import { openStore } from '.';
 import { DRUG_COLUMNS, inputOf } from '../domain/drugs';
@@ -10,7 +11,10 @@ import { seedStore } from '../seed/seed';
 import { describeEachEngine, TEST_ENGINES } from '../testing/engines';
 import { createTestDatabase } from '../testing/postgres';
 import { openTestStore } from '../testing/testStore';
-import { SCHEMA_VERSION } from './migrations';
+import type { DatabaseLocation } from './dialects/dialect';
+import { openPostgres, postgresDialect } from './dialects/postgres';
+import { openSqlite, sqliteDialect } from './dialects/sqlite';
+import { MIGRATIONS, SCHEMA_VERSION } from './migrations';
 import { FIRST_SCHEMA } from './schema';
 import { syntheticDrugs } from '../seed/synthetic';
 
@@ -120,6 +124,49 @@ describe('the database file', () => {
 });
 
 describeEachEngine('the store', ({ engine }) => {
+  it('opens a version 5 store with approved users decided, the others pending, nobody an administrator', async () => {
+    const database = engine === 'postgres' ? await createTestDatabase() : null;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'formulary-v5-'));
+    const location: DatabaseLocation = database
+      ? { engine: 'postgres', url: database.url }
+      : { engine: 'sqlite', file: path.join(dir, 'v5.db') };
+    const dialect = database ? postgresDialect : sqliteDialect;
+    const db =
+      location.engine === 'postgres' ? openPostgres(location.url, 2) : openSqlite(location.file);
+    try {
+      await dialect.withSchemaLock(db, async (trx) => {
+        for (const step of MIGRATIONS.filter((migration) => migration.version <= 5)) {
+          await step.up(trx, dialect);
+        }
+        await dialect.setSchemaVersion(trx, 5);
+        for (const [login, approved] of [
+          ['approved@example.org', 1],
+          ['waiting@example.org', 0],
+        ] as const) {
+          // Only the columns a version 5 store had.
+          await sql`INSERT INTO users (login, login_key, password_hash, restricted_access, created_at)
+            VALUES (${login}, ${login}, 'x', ${approved}, 1000)`.execute(trx);
+        }
+      });
+    } finally {
+      await db.destroy();
+    }
+    const { store } = await openStore(location, { poolSize: 2 });
+    try {
+      expect((await store.users.listPending()).map((user) => user.login)).toEqual([
+        'waiting@example.org',
+      ]);
+      expect(await store.users.findByLogin('approved@example.org')).toMatchObject({
+        reviewed_at: 1000,
+        is_admin: 0,
+      });
+    } finally {
+      await store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+      await database?.drop();
+    }
+  });
+
   it('moves the revision with drug writes through any handle, so cached digests follow', async () => {
     const opened = await openTestStore(engine);
     const other = await openStore(opened.location, { poolSize: 2 });

@@ -1,4 +1,6 @@
-import { contentOf, drugHash, type DrugInput, type DrugRow } from '../domain/drugs';
+import { sql, type SqlBool } from 'kysely';
+
+import { changedFields, contentOf, drugHash, type DrugInput, type DrugRow } from '../domain/drugs';
 import type { Dialect } from './dialects/dialect';
 import { StoreError } from './errors';
 import { createMetadataRepository } from './metadata';
@@ -10,14 +12,21 @@ export interface IdHash {
   hash: string;
 }
 
+/** What a list of drugs shows of each. */
+export type DrugListing = Pick<
+  DrugRow,
+  'id' | 'generic_name' | 'trade_name' | 'formulary_status' | 'updated_at'
+>;
+
+/** A LIKE pattern matching `text` anywhere, its own wildcards taken literally. */
+function containing(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
 export function createDrugRepository(db: Db, dialect: Dialect) {
   const metadata = createMetadataRepository(db);
   const one = (id: number) =>
     db.selectFrom('drugs').selectAll().where('id', '=', id).executeTakeFirst();
-
-  function sameContent(stored: DrugRow, next: ReturnType<typeof contentOf>): boolean {
-    return (Object.keys(next) as (keyof typeof next)[]).every((key) => stored[key] === next[key]);
-  }
 
   /** Writes inside the caller's transaction (`db` must be one, or the caller not care). */
   async function upsertUnsafe(
@@ -33,9 +42,9 @@ export function createDrugRepository(db: Db, dialect: Dialect) {
       throw new StoreError('not_found', `Drug ${input.drug_id}: no category ${input.category}`);
     }
     const stored = await one(input.drug_id);
-    const content = contentOf(input);
     // An unchanged drug keeps its hash and times, so phones have nothing to fetch.
-    if (stored && sameContent(stored, content)) return { row: stored, changed: false };
+    if (stored && changedFields(stored, input).length === 0) return { row: stored, changed: false };
+    const content = contentOf(input);
     const withoutHash = {
       ...content,
       created_at: stored?.created_at ?? input.created_at ?? now,
@@ -72,6 +81,11 @@ export function createDrugRepository(db: Db, dialect: Dialect) {
     },
     listIds,
     get: one,
+    /** The drug, its row locked until the caller's transaction ends (SQLite's writer is alone). */
+    async lock(id: number): Promise<DrugRow | undefined> {
+      const query = db.selectFrom('drugs').selectAll().where('id', '=', id);
+      return (dialect.lockRows ? query.forUpdate() : query).executeTakeFirst();
+    },
     async getMany(drugIds: readonly number[]): Promise<DrugRow[]> {
       if (drugIds.length === 0) return [];
       return db
@@ -90,6 +104,34 @@ export function createDrugRepository(db: Db, dialect: Dialect) {
         .orderBy('id')
         .limit(size)
         .execute();
+    },
+    /**
+     * Drugs whose generic or trade name holds `text` (any case; SQLite folds only ASCII letters),
+     * by generic name, at most `limit`; `total` counts every match.
+     */
+    async findByName(
+      text: string,
+      limit: number,
+    ): Promise<{ drugs: DrugListing[]; total: number }> {
+      const pattern = containing(text.trim());
+      const matching = db
+        .selectFrom('drugs')
+        .where((eb) =>
+          eb.or([
+            sql<SqlBool>`lower(${eb.ref('generic_name')}) like ${pattern} escape '\\'`,
+            sql<SqlBool>`lower(${eb.ref('trade_name')}) like ${pattern} escape '\\'`,
+          ]),
+        );
+      const [drugs, counted] = await Promise.all([
+        matching
+          .select(['id', 'generic_name', 'trade_name', 'formulary_status', 'updated_at'])
+          .orderBy(sql`lower(generic_name)`)
+          .orderBy('id')
+          .limit(limit)
+          .execute(),
+        matching.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+      ]);
+      return { drugs, total: Number(counted?.n ?? 0) };
     },
     async count(): Promise<number> {
       const row = await db

@@ -2,8 +2,10 @@ import { sql } from 'kysely';
 
 import { createAnnouncementRepository } from './announcements';
 import { createAttemptRepository } from './attempts';
+import { createAuditRepository } from './audit';
 import { createBannerRepository } from './banners';
 import { createCategoryRepository } from './categories';
+import { createConsoleSessionRepository } from './consoleSessions';
 import { openDatabase, type OpenOptions } from './database';
 import { createDrugDigestRepository } from './drugDigest';
 import type { DatabaseLocation, Dialect } from './dialects/dialect';
@@ -13,6 +15,7 @@ import { createLinkRepository } from './links';
 import { createLoginAddressRepository } from './loginAddresses';
 import { createLookalikeRepository } from './lookalikes';
 import { createMetadataRepository } from './metadata';
+import { createPhoneSightingRepository } from './phoneSightings';
 import { createPreferenceRepository } from './preferences';
 import type { Db } from './tables';
 import { createTokenRepository } from './tokens';
@@ -37,6 +40,9 @@ function repositories(db: Db, dialect: Dialect) {
     attempts: createAttemptRepository(db),
     loginAddresses: createLoginAddressRepository(db),
     lookalikes: createLookalikeRepository(db),
+    consoleSessions: createConsoleSessionRepository(db),
+    audit: createAuditRepository(db),
+    phoneSightings: createPhoneSightingRepository(db),
   };
 }
 

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import { loginKey } from '../domain/loginKey';
 import type { Dialect } from './dialects/dialect';
-import { DRUG_SET_REVISION, FIRST_SCHEMA } from './schema';
+import { CONSOLE_SCHEMA, DRUG_SET_REVISION, FIRST_SCHEMA } from './schema';
 import type { Db } from './tables';
 
 interface Migration {
@@ -81,6 +81,11 @@ export const MIGRATIONS: readonly Migration[] = [
          );
          CREATE INDEX login_addresses_seen ON login_addresses(seen_at)`,
       ),
+  },
+  {
+    // The pharmacy console: administrators, their sessions, registrations decided, the audit log.
+    version: 6,
+    up: (db, dialect) => runScript(db, CONSOLE_SCHEMA[dialect.engine]),
   },
 ];
 

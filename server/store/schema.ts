@@ -204,3 +204,48 @@ CREATE TRIGGER drugs_written_revision AFTER INSERT OR DELETE OR UPDATE OF id, ha
 FOR EACH STATEMENT EXECUTE FUNCTION drug_set_revision_moves();
 `,
 } as const;
+
+/**
+ * Version 6: the administrator right, which registrations were decided, console sessions kept
+ * in the database (so every process knows them), phones seen syncing, and the audit log.
+ */
+function consoleSchema(t: EngineTerms): string {
+  return `
+ALTER TABLE users ADD COLUMN is_admin INTEGER NOT NULL DEFAULT 0;
+-- When an administrator approved or rejected the registration; pending while null.
+ALTER TABLE users ADD COLUMN reviewed_at ${t.bigint};
+UPDATE users SET reviewed_at = created_at WHERE restricted_access = 1;
+CREATE INDEX users_pending ON users(reviewed_at, created_at);
+-- Only the SHA-256 of the session id is kept, as with tokens.
+CREATE TABLE console_sessions (
+  id_hash TEXT PRIMARY KEY,
+  user_id ${t.bigint} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at ${t.bigint} NOT NULL,
+  last_seen_at ${t.bigint} NOT NULL,
+  notice TEXT
+);
+CREATE INDEX console_sessions_user ON console_sessions(user_id);
+CREATE INDEX console_sessions_seen ON console_sessions(last_seen_at);
+-- Phones seen syncing, each only as a keyed digest of its address and browser, for a count.
+CREATE TABLE phone_sightings (
+  digest TEXT PRIMARY KEY,
+  seen_at ${t.bigint} NOT NULL
+);
+CREATE INDEX phone_sightings_seen ON phone_sightings(seen_at);
+CREATE TABLE audit_log (
+  id ${t.generatedKey},
+  at ${t.bigint} NOT NULL,
+  actor TEXT NOT NULL,
+  action TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  before_value TEXT,
+  after_value TEXT
+);
+CREATE INDEX audit_log_at ON audit_log(at, id);
+`;
+}
+
+export const CONSOLE_SCHEMA = {
+  sqlite: consoleSchema(TERMS.sqlite),
+  postgres: consoleSchema(TERMS.postgres),
+} as const;

@@ -24,6 +24,8 @@ export interface Tables {
     photo_url: string | null;
     restricted_access: number;
     created_at: number;
+    is_admin: Generated<number>;
+    reviewed_at: number | null;
   };
   /** One issued access/refresh pair; only digests of the two secrets are kept. */
   tokens: {
@@ -64,6 +66,27 @@ export interface Tables {
   attempt_windows: { key: string; started_at: number; attempts: number };
   /** Where each login last succeeded, and when. */
   login_addresses: { login_key: string; address: string; seen_at: number };
+  /** A console login; the id itself lives only in the administrator's cookie. */
+  console_sessions: {
+    id_hash: string;
+    user_id: number;
+    created_at: number;
+    last_seen_at: number;
+    /** A message for the next page drawn (what the last action did). */
+    notice: string | null;
+  };
+  /** A phone's last sync, known only by a keyed digest (see phoneSightings). */
+  phone_sightings: { digest: string; seen_at: number };
+  /** Every change made through the console or the admin tool; only ever appended to. */
+  audit_log: {
+    id: Generated<number>;
+    at: number;
+    actor: string;
+    action: string;
+    subject: string;
+    before_value: string | null;
+    after_value: string | null;
+  };
 }
 
 /** A handle on the store's database, or a transaction on it. */

@@ -6,6 +6,7 @@
  * const server = await startTestServer();                 // sample formulary, temp database
  * jest.replaceProperty(Config, 'defaultApiEndpoint', server.baseUrl);
  * await server.admin.createUser({ login: 'a@example.org', password: 'secret-pass' });
+ * await server.admin.grantAdmin('a@example.org');          // may log in to /admin
  * await server.admin.upsertDrug({ ...(await server.admin.getDrug(3))!, generic_name: 'Renamed' });
  * server.admin.requestLog.filter((r) => r.url === '/api/app/v1/drugs/bulk').length;
  * await server.close();
@@ -89,6 +90,8 @@ export interface TestServerAdmin {
   store: FormularyStore;
   createUser(user: TestUserInput): Promise<ProfileRecord>;
   setRestrictedAccess(login: string, approved: boolean): Promise<void>;
+  /** Gives an existing user the administrator right of the console. */
+  grantAdmin(login: string): Promise<void>;
   /** Creates or replaces a drug; returns the stored bulk record with its new hash. */
   upsertDrug(record: TestDrugInput): Promise<ServerBulkDrugRecord>;
   deleteDrug(id: number): Promise<boolean>;
@@ -180,6 +183,9 @@ function createAdmin(
       return toProfile(created);
     },
     setRestrictedAccess: (login, approved) => store.users.setRestrictedAccess(login, approved),
+    async grantAdmin(login) {
+      await store.users.setAdmin(login, true);
+    },
     async upsertDrug(record) {
       const { input, problems } = readDrugInput(
         { trade_name: record.generic_name, formulary_status: { id: 1 }, ...record },

@@ -1,3 +1,5 @@
+import { STAFF_ORGANIZATION } from '@/api/wire/organization';
+
 // Each `process.env.EXPO_PUBLIC_*` is read by its full name: the bundler inlines exactly that.
 
 /** Where the formulary server lives when the build sets no address of its own. */
@@ -26,7 +28,7 @@ export const Config = {
   httpRequestsTimeout: 60000,
   drugSearchRowPadding: 10,
   idleSyncInterval: 300000,
-  zarvoStaffUniqueString: 'ZARVO_MEMBER_UNIQUE_STRING_ABC123',
+  zarvoStaffUniqueString: STAFF_ORGANIZATION,
   drugSyncChunkSize: 50,
   // Bulk requests on the way at once during a sync, overlapping round trips with writing: as
   // many as a browser opens to one host over HTTP/1.1.

@@ -15,8 +15,9 @@ import RenderHTML, {
   useInternalRenderer,
 } from 'react-native-render-html';
 
+import { isDrawnAttribute, NEVER_DRAWN_ELEMENTS } from '@/api/wire/html/neverDrawn';
+
 import { HtmlTableFrame } from './HtmlTableFrame';
-import { isDrawnAttribute, NEVER_DRAWN_ELEMENTS } from './htmlNeverDrawn';
 
 /**
  * The one place the app draws HTML as native rich text (react-native-render-html). Tables go

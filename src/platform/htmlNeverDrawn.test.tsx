@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { sanitizeTableHtml } from '@/screens/drugs/DrugHTMLScreen/sanitizeTableHtml';
+import { isSafeInlineStyle, NEVER_DRAWN_ELEMENTS } from '@/api/wire/html/neverDrawn';
+import { sanitizeHtml } from '@/api/wire/html/sanitizeHtml';
 
 import { HtmlView } from './HtmlView';
-import { isSafeInlineStyle, NEVER_DRAWN_ELEMENTS } from './htmlNeverDrawn';
 
 /** Elements without content of their own: what follows them is ordinary text. */
 const VOID = new Set(['link', 'meta', 'base', 'embed', 'frame']);
@@ -17,7 +17,7 @@ async function drawn(html: string): Promise<string> {
       contentWidth={320}
       imageMaxWidth={320}
       onLinkPress={() => undefined}
-      sanitizeTable={sanitizeTableHtml}
+      sanitizeTable={sanitizeHtml}
     />,
   );
   return screen.toJSON() === null ? '' : JSON.stringify(screen.toJSON());
@@ -31,7 +31,7 @@ describe('what is never drawn from server HTML', () => {
       const view = await drawn(html);
       expect(view).toContain('shown');
       expect(view).not.toContain(`hidden-${name}`);
-      expect(sanitizeTableHtml(`<table><tr><td>${html}</td></tr></table>`)).not.toContain(
+      expect(sanitizeHtml(`<table><tr><td>${html}</td></tr></table>`)).not.toContain(
         `hidden-${name}`,
       );
     },
@@ -48,7 +48,7 @@ describe('what is never drawn from server HTML', () => {
     ['a binding', '-moz-binding:url(x.xml#y)'],
   ])('drops an inline style with %s', (_case, style) => {
     expect(isSafeInlineStyle(style)).toBe(false);
-    expect(sanitizeTableHtml(`<table><tr><td style="${style}">a</td></tr></table>`)).toBe(
+    expect(sanitizeHtml(`<table><tr><td style="${style}">a</td></tr></table>`)).toBe(
       '<table><tr><td>a</td></tr></table>',
     );
   });

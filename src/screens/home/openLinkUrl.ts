@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { asSchemeIsRead } from '@/utils/linkScheme';
+import { asSchemeIsRead } from '@/api/wire/html/linkScheme';
 import { Reporter, type ReportDispatch } from '@/utils/Reporter';
 
 /** Web and mail addresses only: a server-given address must never run script or reach files. */

@@ -1,3 +1,9 @@
+import {
+  CLASSIFICATION_TITLE,
+  LAST_UPDATED_TITLE,
+  monographSections,
+  RESTRICTED_TITLE,
+} from '@/api/wire/monographSections';
 import type { TextField } from '@/db/changeRecording';
 import type { PlainDrug } from '@/db/records';
 import { getUserReadableDate, getUserReadableTimestamp } from '@/utils/readableTime';
@@ -44,14 +50,6 @@ function classification(drug: PlainDrug): string {
   return category.parent ? `${category.parent.name} - ${category.name}` : category.name;
 }
 
-const OPTIONAL_SECTIONS = [
-  ['Formulation', 'formulation'],
-  ['Policy', 'policy'],
-  ['Dose', 'dose'],
-  ['Admin', 'admin'],
-  ['Notes', 'notes'],
-] as const;
-
 /** A stretch of the body; one that ends with a changed section carries that section's diff. */
 export interface DrugBodyPart {
   html: string;
@@ -64,13 +62,12 @@ export interface DrugBodyPart {
  */
 export function composeDrugBodyParts(drug: PlainDrug, changes: SectionChanges): DrugBodyPart[] {
   const sections: [string, TextField | null, string][] = [
-    ['ATC Classification', null, classification(drug)],
-    ['Generic Name', 'generic_name', drug.generic_name],
-    ['Brand Available in Quellin', 'brands_available', drug.brands_available || 'N/A'],
-    ...OPTIONAL_SECTIONS.flatMap(([title, field]): [string, TextField, string][] => {
-      const value = drug[field];
-      return value ? [[title, field, value]] : [];
-    }),
+    [CLASSIFICATION_TITLE, null, classification(drug)],
+    ...monographSections(drug).map(({ title, field, value }): [string, TextField, string] => [
+      title,
+      field,
+      value,
+    ]),
   ];
   const parts: DrugBodyPart[] = [{ html: '' }];
   for (const [title, field, value] of sections) {
@@ -87,11 +84,11 @@ export function composeDrugBodyParts(drug: PlainDrug, changes: SectionChanges): 
 
 export function composeLastUpdatedHTML(drug: PlainDrug): string {
   const when = drug.updated_at ? getUserReadableTimestamp(drug.updated_at) : 'Unknown';
-  return section('Last Updated', when, SECTION_TITLE_CLASS, false);
+  return section(LAST_UPDATED_TITLE, when, SECTION_TITLE_CLASS, false);
 }
 
 /** The restricted section, or nothing when the answer carries no restricted text. */
 export function composeRestrictedHTML(restricted: string | null | undefined): string {
   if (!restricted) return '';
-  return section('Restricted Information', restricted, RESTRICTED_TITLE_CLASS, true);
+  return section(RESTRICTED_TITLE, restricted, RESTRICTED_TITLE_CLASS, true);
 }

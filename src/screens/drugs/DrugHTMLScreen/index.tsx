@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { MixedStyleRecord } from 'react-native-render-html';
 
+import { sanitizeHtml } from '@/api/wire/html/sanitizeHtml';
 import type { DrugStackScreenProps } from '@/app/navigation/types';
 import { useHeaderRight } from '@/app/navigation/useHeaderRight';
 import type { PlainDrug } from '@/db/records';
@@ -33,7 +34,6 @@ import { LookalikeNote } from './LookalikeNote';
 import { NamesBlock } from './NamesBlock';
 import { openLink } from './openLink';
 import { PreviousText } from './PreviousText';
-import { sanitizeTableHtml } from './sanitizeTableHtml';
 import { ADDED_WORDS_CLASS, REMOVED_WORDS_CLASS } from './wordDiff';
 
 type Props = DrugStackScreenProps<'DrugHTMLScreen'>;
@@ -194,7 +194,7 @@ export function DrugHTMLScreen({ navigation, route }: Props): React.JSX.Element 
       contentWidth={pageWidth - 20}
       imageMaxWidth={pageWidth}
       onLinkPress={openLink}
-      sanitizeTable={sanitizeTableHtml}
+      sanitizeTable={sanitizeHtml}
       classesStyles={CLASSES_STYLES}
     />
   );

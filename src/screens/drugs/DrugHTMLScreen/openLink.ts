@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { isOpenableLink } from './linkPolicy';
+import { isOpenableLink } from '@/api/wire/html/linkScheme';
 
 /** Hands a tapped link to the system, only for web, mail and telephone addresses. */
 export function openLink(href: string): void {

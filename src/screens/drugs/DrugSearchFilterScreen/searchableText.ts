@@ -1,6 +1,6 @@
 import { Parser } from 'htmlparser2';
 
-import { NEVER_DRAWN_ELEMENTS } from '@/platform/htmlNeverDrawn';
+import { NEVER_DRAWN_ELEMENTS } from '@/api/wire/html/neverDrawn';
 
 const NEVER_DRAWN = new Set(NEVER_DRAWN_ELEMENTS);
 

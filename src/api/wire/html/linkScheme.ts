@@ -6,3 +6,11 @@ const IGNORED_IN_SCHEME = /[\u0000-\u0020\u007f-\u009f]/g;
 export function asSchemeIsRead(url: string): string {
   return url.replace(IGNORED_IN_SCHEME, '');
 }
+
+/** Schemes a link in server HTML may open with; anything else (javascript:, data:, file:, intents...) is dropped. */
+const OPENABLE = /^(?:https?|mailto|tel):/i;
+
+export function isOpenableLink(href: string | null | undefined): href is string {
+  if (!href) return false;
+  return OPENABLE.test(asSchemeIsRead(href));
+}

@@ -1,12 +1,12 @@
-import { sanitizeTableHtml } from './sanitizeTableHtml';
+import { sanitizeHtml } from './sanitizeHtml';
 
-describe('sanitizeTableHtml', () => {
+describe('sanitizeHtml', () => {
   it('keeps the table, its spans, alignment, inline styles, links and pictures', () => {
     const table =
       '<table border="1" style="width:100%"><tr><th colspan="2" align="left">Dose</th></tr>' +
       '<tr><td rowspan="2"><b>Adult</b> &amp; child</td><td><a href="https://quellin.org/x?a=1&amp;b=2">ref</a>' +
       '<img src="//cdn.quellin.org/p.png" alt="chart" width="20"></td></tr></table>';
-    expect(sanitizeTableHtml(table)).toBe(
+    expect(sanitizeHtml(table)).toBe(
       '<table border="1" style="width:100%"><tr><th colspan="2" align="left">Dose</th></tr>' +
         '<tr><td rowspan="2"><b>Adult</b> &amp; child</td><td><a href="https://quellin.org/x?a=1&amp;b=2">ref</a>' +
         '<img src="//cdn.quellin.org/p.png" alt="chart" width="20"></td></tr></table>',
@@ -71,24 +71,22 @@ describe('sanitizeTableHtml', () => {
     ],
     ['comments', '<table><tr><td><!-- <script>x()</script> -->j</td></tr></table>', '<td>j</td>'],
   ])('removes %s', (_name, html, expected) => {
-    const clean = sanitizeTableHtml(html);
+    const clean = sanitizeHtml(html);
     expect(clean).toContain(expected);
     expect(clean).not.toMatch(/script|on\w+=|<iframe|<object|<svg|<form|<input/i);
   });
 
   it('escapes text and attribute values so nothing breaks out of its place', () => {
     expect(
-      sanitizeTableHtml(
-        '<table><tr><td title="&quot;><script>x()</script>">1 &lt; 2</td></tr></table>',
-      ),
+      sanitizeHtml('<table><tr><td title="&quot;><script>x()</script>">1 &lt; 2</td></tr></table>'),
     ).toBe(
       '<table><tr><td title="&quot;&gt;&lt;script&gt;x()&lt;/script&gt;">1 &lt; 2</td></tr></table>',
     );
   });
 
   it('keeps mail and telephone links', () => {
-    expect(
-      sanitizeTableHtml('<a href="mailto:rx@quellin.org">m</a><a href="tel:+6012">t</a>'),
-    ).toBe('<a href="mailto:rx@quellin.org">m</a><a href="tel:+6012">t</a>');
+    expect(sanitizeHtml('<a href="mailto:rx@quellin.org">m</a><a href="tel:+6012">t</a>')).toBe(
+      '<a href="mailto:rx@quellin.org">m</a><a href="tel:+6012">t</a>',
+    );
   });
 });

@@ -1,6 +1,6 @@
 /**
- * What the app never draws from server HTML, shared by the HTML view (native rich text) and the
- * sanitiser of table frames, so the two cannot drift apart.
+ * What is never drawn from server HTML, shared by the app's HTML view (native rich text) and the
+ * allow-list sanitiser (table frames, the console's preview), so they cannot drift apart.
  */
 
 /** Code, embedded documents and form controls: dropped together with their content. */

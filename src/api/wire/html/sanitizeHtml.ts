@@ -1,15 +1,15 @@
 import type { Element, Node } from 'domhandler';
 import { DomUtils, parseDocument } from 'htmlparser2';
 
-import { isDrawnAttribute, NEVER_DRAWN_ELEMENTS } from '@/platform/htmlNeverDrawn';
-
-import { isOpenableLink } from './linkPolicy';
+import { isOpenableLink } from './linkScheme';
+import { isDrawnAttribute, NEVER_DRAWN_ELEMENTS } from './neverDrawn';
 
 /**
- * Rewrites server markup for a table frame from an allow-list: only layout and text elements
- * and their presentational attributes survive, so no script, event handler, frame, form or
- * script address reaches the web view. Elements outside the list are unwrapped (their text
- * stays) unless their content is itself code or embedded documents, which goes with them.
+ * Rewrites server markup from an allow-list, for the app's table frames and the pharmacy
+ * console's monograph preview: only layout and text elements and their presentational
+ * attributes survive, so no script, event handler, frame, form or script address reaches a
+ * browser. Elements outside the list are unwrapped (their text stays) unless their content is
+ * itself code or embedded documents, which goes with them.
  */
 
 const ALLOWED_ELEMENTS = new Set([
@@ -106,7 +106,7 @@ function serialize(nodes: readonly Node[]): string {
   return html;
 }
 
-export function sanitizeTableHtml(html: string): string {
+export function sanitizeHtml(html: string): string {
   const document = parseDocument(html, { decodeEntities: true, lowerCaseAttributeNames: true });
   return serialize(document.children);
 }
