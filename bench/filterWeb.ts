@@ -9,13 +9,16 @@
  * (bench/support/bareList.tsx): the screen's aim is a median within 1.3x of it and no keystroke
  * over 50 ms.
  * Run with `npm run bench:filter:web` (builds the web app first when it is outdated);
- * `npm run bench:filter:web -- 10000` measures one size.
+ * `npm run bench:filter:web -- 10000` measures one size; `-- --against=DIR` also times the web
+ * build in DIR (an earlier commit's dist/, say) in the same browser and rounds, for a before and
+ * after of one run.
  */
 import path from 'node:path';
 
 import { build } from 'esbuild';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
+import type { PlainDrug } from '@/db/records';
 import { drugRowText } from '@/screens/drugs/drugRowText';
 import { matchExcerpt } from '@/screens/drugs/DrugSearchFilterScreen/matchExcerpt';
 import {
@@ -31,13 +34,16 @@ import { startTestServer } from '../server/testing/startTestServer';
 
 import { phoneOrder, syntheticFormulary } from './filterFormulary';
 import type { BareDrug } from './support/bareList';
-import { expectedView, recordKeydowns, shownAfterKey } from './support/listView';
+import { expectedView, type ListView, recordKeydowns, shownAfterKey } from './support/listView';
 import { upsertIntoServer } from './support/serverFormulary';
 
 const SIZES = process.argv
   .slice(2)
   .map(Number)
   .filter((n) => n > 0);
+const AGAINST = process.argv
+  .slice(2)
+  .flatMap((arg) => (arg.startsWith('--against=') ? [path.resolve(arg.slice(10))] : []));
 const ROUNDS = 3;
 const SEQUENCES = 10;
 /** The window of both lists: the phone-sized viewport the screen is measured in. */
@@ -120,30 +126,25 @@ async function measure(browser: Browser, bareScript: string, size: number): Prom
   }
   console.log(`-- ${size} drugs; queries: ${sequences.join(', ')}`);
 
-  const server = await startTestServer({ seed: { syntheticDrugs: 0 } });
+  const screens: { name: string; page: Page; close: () => Promise<void> }[] = [];
   try {
-    await upsertIntoServer(server, drugs);
-
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    const app = await context.newPage();
-    const syncStarted = Date.now();
-    await app.goto(server.baseUrl);
-    await app.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: 60_000 });
-    await waitForSyncSuccess(app, 600_000);
-    console.log(
-      `${size} drugs synchronised into the browser in ${((Date.now() - syncStarted) / 1000).toFixed(1)} s`,
-    );
-    await recordKeydowns(app);
-    const loadStarted = Date.now();
-    await app.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
-    await app.getByTestId('drawer-entries').getByText('Search Drugs', { exact: true }).click();
-    await shownAfterKey(app, emptyView);
-    console.log(
-      `search screen: snapshot read, ${size} rows measured, list shown in ${Date.now() - loadStarted} ms`,
-    );
+    for (const [name, webBuildDir] of [
+      ['search screen', undefined],
+      ...AGAINST.map((dir) => [
+        `search screen of ${path.basename(path.dirname(dir))}/${path.basename(dir)}`,
+        dir,
+      ]),
+    ] as const) {
+      screens.push({ name, ...(await openSearchScreen(browser, drugs, emptyView, webBuildDir)) });
+    }
 
     const bareContext = await browser.newContext({ viewport: VIEWPORT });
-    const bare = await bareContext.newPage();
+    screens.push({
+      name: 'plain list',
+      page: await bareContext.newPage(),
+      close: () => bareContext.close(),
+    });
+    const bare = screens[screens.length - 1]!.page;
     await bare.setContent(
       '<!doctype html><html><body style="margin:0"><div id="root"></div></body></html>',
     );
@@ -160,54 +161,94 @@ async function measure(browser: Browser, bareScript: string, size: number): Prom
     await recordKeydowns(bare);
     await shownAfterKey(bare, emptyView);
 
-    const firstKeys: Record<'app' | 'bare', number> = { app: NaN, bare: NaN };
-    const timings: Record<'app' | 'bare', Timings> = { app: [[], [], []], bare: [[], [], []] };
+    const firstKeys = new Map<string, number>();
+    const timings = new Map<string, Timings>(screens.map(({ name }) => [name, [[], [], []]]));
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const [name, page] of [
-        ['app', app],
-        ['bare', bare],
-      ] as const) {
+      for (const { name, page } of screens) {
         await page.bringToFront();
         const box = page.getByLabel('Search text').filter({ visible: true }).first();
         if (round === 0) {
           // The first keystroke after the list is shown, apart: it may find work not yet done.
           const warmUp = sequences[sequences.length - 1] ?? 'a';
           await box.press(warmUp.charAt(0));
-          firstKeys[name] = await shownAfterKey(page, viewOf(warmUp.charAt(0)));
+          firstKeys.set(name, await shownAfterKey(page, viewOf(warmUp.charAt(0))));
         }
         for (const query of sequences) {
           await box.fill('');
           await shownAfterKey(page, emptyView);
           for (let length = 1; length <= 3; length += 1) {
             await box.press(query.charAt(length - 1));
-            timings[name][length - 1]?.push(
-              await shownAfterKey(page, viewOf(query.slice(0, length))),
-            );
+            timings
+              .get(name)
+              ?.[length - 1]?.push(await shownAfterKey(page, viewOf(query.slice(0, length))));
           }
         }
       }
     }
     console.log(
-      `${'first keystroke after the list shows'.padEnd(36)} search screen ${firstKeys.app.toFixed(0)} ms, ` +
-        `plain list ${firstKeys.bare.toFixed(0)} ms`,
+      `${'first keystroke after the list shows'.padEnd(36)} ` +
+        [...firstKeys].map(([name, ms]) => `${name} ${ms.toFixed(0)} ms`).join(', '),
     );
-    for (const length of [1, 2, 3]) {
-      const screen = timings.app[length - 1] ?? [];
-      const yardstick = timings.bare[length - 1] ?? [];
-      console.log(summary(`search screen, ${length}-letter query`, screen));
-      console.log(summary(`plain list, ${length}-letter query`, yardstick));
-      console.log(
-        `${''.padEnd(36)} median ratio ${(median(screen) / median(yardstick)).toFixed(2)}x`,
-      );
-    }
-    const all = timings.app.flat();
-    const allBare = timings.bare.flat();
-    console.log(summary('search screen, every keystroke', all));
-    console.log(summary('plain list, every keystroke', allBare));
-    console.log(`${''.padEnd(36)} median ratio ${(median(all) / median(allBare)).toFixed(2)}x`);
-    await Promise.all([context.close(), bareContext.close()]);
+    const yardstick = timings.get('plain list') ?? [[], [], []];
+    const report = (label: string, pick: (of: Timings) => number[]) => {
+      for (const [name, of] of timings) console.log(summary(`${name}, ${label}`, pick(of)));
+      for (const [name, of] of timings) {
+        if (of === yardstick) continue;
+        const ratio = median(pick(of)) / median(pick(yardstick));
+        console.log(`${''.padEnd(36)} ${name}: median ratio ${ratio.toFixed(2)}x`);
+      }
+    };
+    for (const length of [1, 2, 3]) report(`${length}-letter query`, (of) => of[length - 1] ?? []);
+    report('every keystroke', (of) => of.flat());
   } finally {
+    for (const { close } of screens) await close();
+  }
+}
+
+/**
+ * A companion server holding `drugs` and serving the web build in `webBuildDir` (the current
+ * one by default), and a phone-sized page of it that synchronised them and shows the search
+ * screen's full list.
+ */
+async function openSearchScreen(
+  browser: Browser,
+  drugs: readonly PlainDrug[],
+  emptyView: ListView,
+  webBuildDir: string | undefined,
+): Promise<{ page: Page; close: () => Promise<void> }> {
+  const server = await startTestServer({
+    seed: { syntheticDrugs: 0 },
+    settings: webBuildDir ? { webBuildDir } : {},
+  });
+  try {
+    await upsertIntoServer(server, drugs);
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const page = await context.newPage();
+    const syncStarted = Date.now();
+    await page.goto(server.baseUrl);
+    await page.getByRole('heading', { name: 'Home', exact: true }).waitFor({ timeout: 60_000 });
+    await waitForSyncSuccess(page, 600_000);
+    console.log(
+      `${drugs.length} drugs synchronised into the browser in ${((Date.now() - syncStarted) / 1000).toFixed(1)} s`,
+    );
+    await recordKeydowns(page);
+    const loadStarted = Date.now();
+    await page.getByRole('button', { name: 'Open menu' }).filter({ visible: true }).first().click();
+    await page.getByTestId('drawer-entries').getByText('Search Drugs', { exact: true }).click();
+    await shownAfterKey(page, emptyView);
+    console.log(
+      `search screen: snapshot read, ${drugs.length} rows measured, list shown in ${Date.now() - loadStarted} ms`,
+    );
+    return {
+      page,
+      close: async () => {
+        await context.close();
+        await server.close();
+      },
+    };
+  } catch (error) {
     await server.close();
+    throw error;
   }
 }
 

@@ -64,6 +64,46 @@ export async function getAllDrugs(): Promise<DrugRecord[]> {
   return readDrugs((view) => view.objects<StoredDrug>(DRUG_SCHEMA, { sortBy: 'generic_name' }));
 }
 
+/** A drug's id, hash and classification link: what a reader holding a copy of it checks. */
+export type DrugKey = Pick<StoredDrug, 'id' | 'hash' | 'category'>;
+
+/** One drug of `getAllDrugsUnlessHeld`: read in full, or left to the reader's copy. */
+export type HeldDrugRead =
+  { held: false; drug: DrugRecord } | { held: true; key: DrugKey; category: CategoryRecord | null };
+
+/**
+ * Every drug, in the order of `getAllDrugs`, from one read: the drugs `held` accepts by their key
+ * are not read in full (their classification is resolved all the same, for a reader whose copy
+ * names one that changed), the others are. A reload while a synchronisation writes reads the
+ * monograph texts of only the drugs written since.
+ */
+export async function getAllDrugsUnlessHeld(
+  held: (key: DrugKey) => boolean,
+): Promise<HeldDrugRead[]> {
+  const db = await getDrugsDatabase();
+  return db.read(async (view) => {
+    const keys = await view.objects<DrugKey>(DRUG_SCHEMA, {
+      fields: ['id', 'hash', 'category'],
+      sortBy: 'generic_name',
+    });
+    if (keys.length === 0) return [];
+    const wanted = keys.filter((key) => !held(key)).map((key) => key.id);
+    const read =
+      wanted.length === 0
+        ? []
+        : await view.objects<StoredDrug>(DRUG_SCHEMA, { where: { id: wanted } });
+    const resolve = categoryResolver(await view.objects<StoredCategory>(DRUG_CATEGORY_SCHEMA));
+    const byId = new Map(read.map((drug) => [drug.id, drug]));
+    // The same read saw the keys and the drugs: every wanted drug is in `byId`.
+    return keys.map((key): HeldDrugRead => {
+      const drug = byId.get(key.id);
+      return drug
+        ? { held: false, drug: toDrugRecord(drug, resolve) }
+        : { held: true, key, category: resolve(key.category) };
+    });
+  });
+}
+
 /** The id and generic name of every drug, by generic name: a light read of the whole formulary. */
 export async function getAllDrugNames(): Promise<Pick<StoredDrug, 'id' | 'generic_name'>[]> {
   const db = await getDrugsDatabase();

@@ -29,7 +29,10 @@ export type PlainDrug = Omit<DrugRecord, 'created_at' | 'updated_at'> & {
   updated_at: string | null;
 };
 
-function copyCategory(category: CategoryRecord | null): CategoryRecord | null {
+/** A copy of a classification and its parent that a screen may keep. */
+export function copyCategory(category: CategoryRecord): CategoryRecord;
+export function copyCategory(category: CategoryRecord | null): CategoryRecord | null;
+export function copyCategory(category: CategoryRecord | null): CategoryRecord | null {
   if (!category) return null;
   return {
     id: category.id,

@@ -3,12 +3,13 @@ import {
   getAllDrugCategories,
   getAllDrugNames,
   getAllDrugs,
+  getAllDrugsUnlessHeld,
   getDrugByID,
 } from '@/db/drugRepository';
 import { isDrugFavorited } from '@/db/favoriteDrugs';
 import { getDrugChangesSince } from '@/db/formularyChanges';
 import { getLastSyncTimestamp } from '@/db/favoritesSyncTime';
-import { type CategoryRecord, type PlainDrug, toPlainDrug } from '@/db/records';
+import { type CategoryRecord, copyCategory, type PlainDrug, toPlainDrug } from '@/db/records';
 import { getDrugRestrictedInfoByID } from '@/state/restrictedInfo';
 import type { SessionDispatch } from '@/state/tokenRefresh';
 import { Config } from '@/config/Config';
@@ -18,8 +19,31 @@ import type { SectionChanges } from './DrugHTMLScreen/drugHtml';
 
 /** The reads the drug screens make, each returning plain copies the screens may keep. */
 
-export async function loadDrugSnapshot(): Promise<PlainDrug[]> {
-  return (await getAllDrugs()).map(toPlainDrug);
+function sameCategory(a: CategoryRecord | null, b: CategoryRecord | null): boolean {
+  if (a === null || b === null) return a === b;
+  return (
+    a.id === b.id && a.name === b.name && a.color === b.color && sameCategory(a.parent, b.parent)
+  );
+}
+
+/**
+ * Every drug, by generic name. A copy in `held` (an earlier snapshot) stays, the same object, for
+ * a drug whose hash and classification are unchanged (a changed classification gives a copy that
+ * carries it); only drugs with a hash the copies lack are read in full. A reload while a
+ * synchronisation writes reads the texts of the drugs written since, not the whole formulary.
+ */
+export async function loadDrugSnapshot(held: readonly PlainDrug[] = []): Promise<PlainDrug[]> {
+  if (held.length === 0) return (await getAllDrugs()).map(toPlainDrug);
+  const copies = new Map(held.map((drug) => [drug.id, drug]));
+  // The classification comes with every key: a held copy takes it as it is now.
+  const reads = await getAllDrugsUnlessHeld((key) => copies.get(key.id)?.hash === key.hash);
+  return reads.map((read) => {
+    if (!read.held) return toPlainDrug(read.drug);
+    const copy = copies.get(read.key.id) as PlainDrug;
+    return sameCategory(copy.category, read.category)
+      ? copy
+      : { ...copy, category: copyCategory(read.category) };
+  });
 }
 
 /** Every drug's id and generic name, by generic name. */
@@ -32,12 +56,8 @@ export async function loadDrug(id: number): Promise<PlainDrug | null> {
   return drug ? toPlainDrug(drug) : null;
 }
 
-function copyCategory(category: CategoryRecord): CategoryRecord {
-  return { ...category, parent: category.parent ? copyCategory(category.parent) : null };
-}
-
 export async function loadCategories(): Promise<CategoryRecord[]> {
-  return (await getAllDrugCategories()).map(copyCategory);
+  return (await getAllDrugCategories()).map((category) => copyCategory(category));
 }
 
 export function isFavorite(drugId: number): Promise<boolean> {

@@ -66,7 +66,7 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
   const { measurer, host } = useTextMeasurer(DRUG_ROW_TEXT_STYLE);
   const lookalikeNames = useLookalikeNames();
   const search = useDrugSearch(measurer, lookalikeNames);
-  const { controls, list, requestLoad, loadedVariableHeight } = search;
+  const { controls, list, requestLoad, requestIndexedLoad, loadedVariableHeight } = search;
   const [optionsVisible, setOptionsVisible] = useState(false);
   const listRef = useRef<SectionList<PlainDrug, DrugSection>>(null);
 
@@ -80,7 +80,7 @@ export function DrugSearchFilterScreen({ navigation, route }: Props): React.JSX.
   }, [navigation, navigateTo]);
 
   // Progress reloads are paced, so the sync and the keyboard keep most of the time.
-  const pacer = useMemo(() => createReloadPacer(requestLoad), [requestLoad]);
+  const pacer = useMemo(() => createReloadPacer(requestIndexedLoad), [requestIndexedLoad]);
   useEffect(() => () => pacer.cancel(), [pacer]);
 
   useFocusEffect(

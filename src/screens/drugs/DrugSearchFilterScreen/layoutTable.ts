@@ -49,8 +49,12 @@ export function applyRowHeights(
   for (const section of sections) {
     headerIndexes.push(slot);
     put(SECTION_HEADER_HEIGHT);
-    for (const drug of section.data) {
-      put(rowHeight(drug.id, variableHeight, heights) + ROW_SEPARATOR_HEIGHT);
+    if (variableHeight) {
+      for (const drug of section.data)
+        put(rowHeight(drug.id, true, heights) + ROW_SEPARATOR_HEIGHT);
+    } else {
+      // Fixed rows need no drug read: a keystroke lays out up to every drug of the formulary.
+      for (let i = 0; i < section.data.length; i += 1) put(FIXED_ROW_HEIGHT + ROW_SEPARATOR_HEIGHT);
     }
     put(0);
   }

@@ -32,4 +32,26 @@ describe('sectionsForSearch', () => {
   ])('gives the letter sections alone for %s', (_case, text, searchInName) => {
     expect(shape(text, searchInName).every(([title]) => title?.length === 1)).toBe(true);
   });
+
+  // The first letter is compared on the stored names before any lower-case copy is read.
+  it.each([
+    ['a capital initial', 'Xylitol', 'Bright', 'xy', true],
+    ['the trade name alone', 'Bisacodyl', 'Xylo-Aid', 'XY', true],
+    ['a lower-case initial', 'xanthan gum', 'Thickener', 'x', true],
+    ['a digit', '5-Fluorouracil', 'Efudix', '5-f', true],
+    ['an accented initial', 'Éthanol', 'Alcohol', 'ét', true],
+    ['a dotted capital I', 'İbuprofen', 'Brufen', 'i̇b', true],
+    ['another first letter', 'Bisacodyl', 'Dulcolax', 'x', false],
+    ['the same initial only', 'Xylitol', 'Bright', 'xa', false],
+    ['an empty trade name', 'Bisacodyl', '', 'b', true],
+  ])(
+    'groups a name by %s as its lower-case copy starts',
+    (_case, generic_name, trade_name, text, first) => {
+      const [section] = sectionsForSearch([makeDrug({ generic_name, trade_name })], {
+        ...INITIAL_CONTROLS,
+        searchText: text,
+      });
+      expect(section?.title === `Names starting with ${text}`).toBe(first);
+    },
+  );
 });

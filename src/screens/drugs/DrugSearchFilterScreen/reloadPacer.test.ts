@@ -1,4 +1,9 @@
-import { createReloadPacer, SYNC_RELOAD_GAP_FACTOR, SYNC_RELOAD_MIN_GAP_MS } from './reloadPacer';
+import {
+  createReloadPacer,
+  type ReloadPacer,
+  SYNC_RELOAD_GAP_FACTOR,
+  SYNC_RELOAD_MIN_GAP_MS,
+} from './reloadPacer';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -39,6 +44,23 @@ describe('reloads during a sync', () => {
     await first;
     pacer.paced();
     await jest.advanceTimersByTimeAsync(SYNC_RELOAD_GAP_FACTOR * cost - 1);
+    expect(runs.count).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(runs.count).toBe(2);
+  });
+
+  it.each([
+    ['a paced one', (pacer: ReloadPacer) => pacer.paced()],
+    ['one at once', (pacer: ReloadPacer) => void pacer.now()],
+  ])('requests while %s runs wait for the gap after its end', async (_name, start) => {
+    const cost = SYNC_RELOAD_MIN_GAP_MS;
+    const { runs, load } = slowLoad(cost);
+    const pacer = createReloadPacer(load);
+    start(pacer);
+    await jest.advanceTimersByTimeAsync(cost / 2);
+    expect(runs.count).toBe(1);
+    for (let step = 0; step < 20; step += 1) pacer.paced();
+    await jest.advanceTimersByTimeAsync(cost / 2 + SYNC_RELOAD_GAP_FACTOR * cost - 1);
     expect(runs.count).toBe(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(runs.count).toBe(2);

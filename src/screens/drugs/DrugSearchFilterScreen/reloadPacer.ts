@@ -10,7 +10,10 @@ export const SYNC_RELOAD_GAP_FACTOR = 4;
 export interface ReloadPacer {
   /** Reloads at once, dropping a paced reload that is waiting. */
   now(): Promise<void>;
-  /** Reloads once the gap after the last reload has passed; requests meanwhile add nothing. */
+  /**
+   * Reloads once the gap after the last reload has passed (after the one running, when one
+   * runs); requests meanwhile add nothing.
+   */
   paced(): void;
   /** Drops a paced reload that is waiting. */
   cancel(): void;
@@ -19,34 +22,49 @@ export interface ReloadPacer {
 export function createReloadPacer(load: () => Promise<void>): ReloadPacer {
   let lastEnd = 0;
   let lastCost = 0;
+  let running = 0;
   let waiting: ReturnType<typeof setTimeout> | null = null;
+  /** A paced reload asked for while a load ran: its gap counts from that load's end. */
+  let afterRunning = false;
   const cancel = () => {
     if (waiting !== null) clearTimeout(waiting);
     waiting = null;
+    afterRunning = false;
+  };
+  const schedule = () => {
+    const gap = Math.max(SYNC_RELOAD_MIN_GAP_MS, SYNC_RELOAD_GAP_FACTOR * lastCost);
+    waiting = setTimeout(
+      () => {
+        waiting = null;
+        void now();
+      },
+      Math.max(0, lastEnd + gap - Date.now()),
+    );
   };
   const now = async () => {
     cancel();
+    running += 1;
     const started = Date.now();
     try {
       await load();
     } finally {
+      running -= 1;
       lastEnd = Date.now();
       lastCost = lastEnd - started;
+      if (afterRunning && running === 0) {
+        afterRunning = false;
+        schedule();
+      }
     }
   };
   return {
     now,
     cancel,
     paced() {
-      if (waiting !== null) return;
-      const gap = Math.max(SYNC_RELOAD_MIN_GAP_MS, SYNC_RELOAD_GAP_FACTOR * lastCost);
-      waiting = setTimeout(
-        () => {
-          waiting = null;
-          void now();
-        },
-        Math.max(0, lastEnd + gap - Date.now()),
-      );
+      if (waiting !== null || afterRunning) return;
+      // Timed from the last load's end before this one has ended, it would start at once.
+      if (running > 0) afterRunning = true;
+      else schedule();
     },
   };
 }

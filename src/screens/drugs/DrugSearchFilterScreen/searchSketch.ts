@@ -58,7 +58,8 @@ export function sketchOf(texts: readonly string[]): Uint32Array {
 
 /**
  * What a query asks of a sketch: for one or two characters of the alphabet the exact bit, else
- * the hashed runs as pairs of word index and mask (none for a text shorter than three).
+ * its exact pairs and hashed runs as pairs of word index and mask (none for a text with
+ * neither).
  */
 export interface QuerySketch {
   exactBit: number | null;
@@ -75,6 +76,12 @@ export function querySketch(q: string): QuerySketch {
   const full = new Uint32Array(WORDS);
   for (let i = 2; i < q.length; i += 1) {
     set(full, hashedBit(q.charCodeAt(i - 2), q.charCodeAt(i - 1), q.charCodeAt(i)));
+  }
+  // The exact pairs too: a run of three may share its hashed bit with a common one, and then
+  // only its pairs tell most drugs out.
+  for (let i = 1; i < q.length; i += 1) {
+    const [before = -1, symbol = -1] = [symbols[i - 1], symbols[i]];
+    if (before >= 0 && symbol >= 0) set(full, PAIRS + before * SYMBOLS + symbol);
   }
   const pairs: number[] = [];
   full.forEach((mask, word) => {

@@ -9,7 +9,8 @@ export interface DrugSection {
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const OTHER = '#';
 
-function bucketOf(genericName: string): number {
+/** The letter section of a generic name: 0 to 25 for "A" to "Z", 26 for "#". */
+export function bucketOf(genericName: string): number {
   const code = genericName.charCodeAt(0);
   // Plain ASCII needs no case mapping: this runs for every match on every keystroke.
   if (code >= 65 && code <= 90) return code - 65;
@@ -22,10 +23,20 @@ function bucketOf(genericName: string): number {
   return letter >= 0 ? letter : LETTERS.length;
 }
 
+/** One empty list per letter section, by `bucketOf`. */
+export function letterBuckets(): PlainDrug[][] {
+  return Array.from({ length: LETTERS.length + 1 }, () => []);
+}
+
 /** Sections "A" to "Z", then "#", leaving out empty ones; drugs keep their input order. */
 export function sectionizeByName(drugs: readonly PlainDrug[]): DrugSection[] {
-  const buckets: PlainDrug[][] = Array.from({ length: LETTERS.length + 1 }, () => []);
+  const buckets = letterBuckets();
   for (const drug of drugs) buckets[bucketOf(drug.generic_name)]?.push(drug);
+  return letterSections(buckets);
+}
+
+/** The sections of filled `letterBuckets`, leaving out empty ones. */
+export function letterSections(buckets: readonly PlainDrug[][]): DrugSection[] {
   const sections: DrugSection[] = [];
   buckets.forEach((data, i) => {
     if (data.length > 0) sections.push({ title: LETTERS.charAt(i) || OTHER, data });

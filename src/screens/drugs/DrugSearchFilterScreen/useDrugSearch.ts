@@ -188,7 +188,7 @@ export function useDrugSearch(measurer: TextMeasurer, names: LookalikeNames) {
   }, [beginFilterRun, applyFilter]);
 
   const fetchDrugsInfo = useCallback(async () => {
-    const drugs = await loadDrugSnapshot();
+    const drugs = await loadDrugSnapshot(snapshot.current.drugs);
     const width = Dimensions.get('window').width;
     const lookalikes = namesRef.current;
     const loadedPartners = lookalikePartners(drugs, lookalikes.read);
@@ -234,6 +234,15 @@ export function useDrugSearch(measurer: TextMeasurer, names: LookalikeNames) {
       }),
     [coalesce, fetchDrugsInfo, dispatch],
   );
+
+  /**
+   * A load and the search copies and spelling index made after it in idle pieces: the whole
+   * cost of a reload, which the pacing of reloads during a sync counts.
+   */
+  const requestIndexedLoad = useCallback(async () => {
+    await requestLoad();
+    await snapshot.current.spellingMade;
+  }, [requestLoad]);
 
   // Other names or another lettering change the rows' texts and partners: load again.
   useEffect(() => {
@@ -335,6 +344,7 @@ export function useDrugSearch(measurer: TextMeasurer, names: LookalikeNames) {
     list,
     loadedVariableHeight,
     requestLoad,
+    requestIndexedLoad,
     setSearchText,
     toggleField,
     toggleFormulary,
