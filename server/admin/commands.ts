@@ -4,11 +4,12 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { Writable } from 'node:stream';
 
 import { type DrugField, fieldsOfKind } from '@/api/wire/drugFields';
-import { LINK_COLLECTIONS, type LinkCollection } from '@/api/wire/records';
+import { isLinkCollection, LINK_COLLECTIONS, type LinkCollection } from '@/api/wire/records';
 
 import { hashPassword } from '../auth/passwords';
 import { loginProblem } from '../domain/loginKey';
 import { readDrugInput, toBulkRecord } from '../domain/drugs';
+import { picturePath } from '../domain/pictures';
 import { readLookalikeGroups } from '../domain/lookalikes';
 import { toWireTime } from '../domain/wireTime';
 import { databaseLocation, loadSettings } from '../settings';
@@ -103,10 +104,10 @@ function requiredOption(context: CommandContext, name: string): string {
 
 function collection(context: CommandContext, index: number): LinkCollection {
   const value = argument(context, index, 'collection');
-  if (!(LINK_COLLECTIONS as readonly string[]).includes(value)) {
+  if (!isLinkCollection(value)) {
     throw new UsageError(`The collection must be one of ${LINK_COLLECTIONS.join(', ')}`);
   }
-  return value as LinkCollection;
+  return value;
 }
 
 function readJsonFile(file: string): unknown {
@@ -121,7 +122,7 @@ function readJsonFile(file: string): unknown {
 async function storeImage(context: CommandContext, file: string): Promise<string> {
   const image = readImageFile(file);
   await context.store.images.put(image);
-  return `/static/images/${image.name}`;
+  return picturePath(image);
 }
 
 const fieldNames = (fields: readonly DrugField[]): string[] => fields.map((field) => field.name);

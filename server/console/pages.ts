@@ -1,4 +1,5 @@
 import { auditLogPage } from './auditLog';
+import { contentPage } from './content';
 import { drugsPage } from './drugs';
 import type { ConsolePage } from './framework';
 import { importPage } from './import';
@@ -13,5 +14,6 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   usersPage,
   drugsPage,
   importPage,
+  contentPage,
   auditLogPage,
 ];

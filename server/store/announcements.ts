@@ -23,6 +23,13 @@ export function createAnnouncementRepository(db: Db) {
         .orderBy('id')
         .execute();
     },
+    async get(id: number): Promise<AnnouncementRow | undefined> {
+      return db
+        .selectFrom('announcements')
+        .select(['id', 'text', 'created_at', 'updated_at'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+    },
     async add(text: string, now: number): Promise<number> {
       const { id } = await db
         .insertInto('announcements')

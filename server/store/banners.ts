@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely';
 
+import type { Dialect } from './dialects/dialect';
 import { StoreError } from './errors';
-import { nextPosition } from './positions';
+import { moveAmong, nextPosition, type Move } from './positions';
 import type { Db, Tables } from './tables';
 import { atomically } from './transactions';
 
@@ -12,7 +13,7 @@ export interface BannerInput {
   url: string;
 }
 
-export function createBannerRepository(db: Db) {
+export function createBannerRepository(db: Db, dialect: Dialect) {
   return {
     async list(): Promise<BannerRow[]> {
       return db
@@ -21,6 +22,13 @@ export function createBannerRepository(db: Db) {
         .orderBy('position')
         .orderBy('id')
         .execute();
+    },
+    async get(id: number): Promise<BannerRow | undefined> {
+      return db
+        .selectFrom('banners')
+        .select(['id', 'name', 'url', 'position'])
+        .where('id', '=', id)
+        .executeTakeFirst();
     },
     async add(banner: BannerInput): Promise<number> {
       const { id } = await db
@@ -33,6 +41,29 @@ export function createBannerRepository(db: Db) {
         .returning('id')
         .executeTakeFirstOrThrow();
       return id;
+    },
+    async update(id: number, banner: BannerInput): Promise<void> {
+      const { numUpdatedRows } = await db
+        .updateTable('banners')
+        .set({ name: banner.name, url: banner.url })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (numUpdatedRows === 0n) throw new StoreError('not_found', `No banner ${id}`);
+    },
+    /** Moves a banner `offset` places towards the end (negative: the start) of the slideshow. */
+    async move(id: number, offset: number): Promise<Move> {
+      return atomically(db, async (trx) => {
+        const rows = await trx
+          .selectFrom('banners')
+          .select(['id', 'position'])
+          .$if(dialect.lockRows, (query) => query.forUpdate())
+          .execute();
+        const move = await moveAmong(rows, id, offset, (row, position) =>
+          trx.updateTable('banners').set({ position }).where('id', '=', row).execute(),
+        );
+        if (!move) throw new StoreError('not_found', `No banner ${id}`);
+        return move;
+      });
     },
     async remove(id: number): Promise<void> {
       const { numDeletedRows } = await db

@@ -5,5 +5,6 @@ export const anyNumber: unknown = expect.any(Number);
 export const utcTime: unknown = expect.stringMatching(
   /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/,
 );
-export const matching = (pattern: RegExp): unknown => expect.stringMatching(pattern);
+export const matching = (pattern: RegExp | string): unknown => expect.stringMatching(pattern);
+export const holding = (fields: object): unknown => expect.objectContaining(fields);
 export const containing = (text: string): unknown => expect.stringContaining(text);

@@ -118,6 +118,10 @@ export interface LookalikeGroupRecord {
 export const LINK_COLLECTIONS = ['professional', 'antimicrobial', 'forms', 'bulletin'] as const;
 export type LinkCollection = (typeof LINK_COLLECTIONS)[number];
 
+export function isLinkCollection(value: string): value is LinkCollection {
+  return (LINK_COLLECTIONS as readonly string[]).includes(value);
+}
+
 /** Name under which the favourites preference travels (path segment and form field). */
 export const FAVORITES_PREFERENCE_NAME = 'favoritedDrugs';
 

@@ -1,0 +1,193 @@
+import type { ServerContext } from '../../http/context';
+import type { BannerRow } from '../../store/banners';
+import { consoleErrors, type ConsoleCall, type ConsoleRoutes } from '../framework';
+import { html } from '../html';
+import { tableRegion } from '../layout';
+import { addBanner, editBanner, moveBanner, removeBanner } from './changes';
+import { MAX_NAME_LENGTH, readBannerForm, type FieldProblems } from './forms';
+import {
+  addressLink,
+  contentNav,
+  field,
+  moveButtons,
+  offsetOf,
+  pathId,
+  pictureFields,
+  postedFields,
+  postedUpload,
+  rowLinks,
+  thumbnail,
+} from './views';
+
+const LIST = '/admin/content/banners';
+const FIELDS = ['name', 'picture_url'] as const;
+
+interface Draft {
+  name: string;
+  pictureUrl: string;
+  problems: FieldProblems;
+}
+
+const EMPTY: Draft = { name: '', pictureUrl: '', problems: {} };
+
+function draftOf(call: ConsoleCall, problems: FieldProblems): Draft {
+  return {
+    name: call.form.list('name')[0] ?? '',
+    pictureUrl: call.form.list('picture_url')[0] ?? '',
+    problems,
+  };
+}
+
+function bannerFields(draft: Draft, editing: boolean) {
+  return html`${field({
+    name: 'name',
+    label: 'Name',
+    value: draft.name,
+    problems: draft.problems,
+    required: true,
+    hint: `For this list and the audit log; at most ${MAX_NAME_LENGTH} characters.`,
+  })}
+  ${pictureFields('picture', 'picture_url', 'picture', draft.pictureUrl, draft.problems, editing)}`;
+}
+
+const refused = (draft: Draft) => Object.keys(draft.problems).length > 0;
+
+function listPage(call: ConsoleCall, banners: BannerRow[], draft: Draft = EMPTY) {
+  const rows = banners.map(
+    (banner, index) =>
+      html`<tr>
+        <td>${index + 1}</td>
+        <td>${thumbnail(banner.url)}</td>
+        <th scope="row">${banner.name}</th>
+        <td>${addressLink(banner.url)}</td>
+        <td class="actions">
+          ${moveButtons(call, `${LIST}/${banner.id}/move`, banner.name, index, banners.length)}
+          ${rowLinks(`${LIST}/${banner.id}`, banner.name)}
+        </td>
+      </tr>`,
+  );
+  return call.page({
+    title: 'Banners',
+    section: 'content',
+    status: refused(draft) ? 422 : 200,
+    problem: refused(draft) ? 'The banner was not added.' : undefined,
+    body: html`${contentNav(LIST)}
+      <p>The app's slideshow shows one banner at a time, in this order.</p>
+      ${
+        banners.length === 0
+          ? html`<p>No banner is shown.</p>`
+          : tableRegion(
+              'Banners',
+              html`<table>
+                <thead>
+                  <tr>
+                    <th scope="col">Place</th>
+                    <th scope="col">Picture</th>
+                    <th scope="col">Name</th>
+                    <th scope="col">Address</th>
+                    <th scope="col">Actions</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${rows}
+                </tbody>
+              </table>`,
+            )
+      }
+      <h2>Add a banner</h2>
+      <form method="post" action="${LIST}" enctype="multipart/form-data">
+        ${call.csrfField} ${bannerFields(draft, false)}
+        <button type="submit">Add the banner</button>
+      </form>`,
+  });
+}
+
+function editPage(call: ConsoleCall, banner: BannerRow, draft: Draft) {
+  return call.page({
+    title: 'Edit banner',
+    section: 'content',
+    status: refused(draft) ? 422 : 200,
+    problem: refused(draft) ? 'The banner was not saved.' : undefined,
+    body: html`${contentNav(LIST)}
+      <p>Now: ${thumbnail(banner.url)} ${addressLink(banner.url)}</p>
+      <form method="post" action="${LIST}/${banner.id}" enctype="multipart/form-data">
+        ${call.csrfField} ${bannerFields(draft, true)}
+        <p class="form-actions">
+          <button type="submit">Save the banner</button>
+          <a class="button-like" href="${LIST}">Cancel</a>
+        </p>
+      </form>`,
+  });
+}
+
+/** Banners: the slideshow's pictures, uploaded here or named by address, in their order. */
+export function bannerRoutes(routes: ConsoleRoutes, context: ServerContext): void {
+  const { store } = context;
+  const change = (call: ConsoleCall) => ({ actor: call.admin.login, now: context.now() });
+  const load = async (raw: string) => {
+    const id = pathId(raw, 'Banner');
+    const banner = await store.banners.get(id);
+    if (!banner) throw consoleErrors.notFound(`Banner ${id}`);
+    return banner;
+  };
+  const read = (call: ConsoleCall, adding: boolean) =>
+    readBannerForm(
+      postedFields(call.form, FIELDS),
+      postedUpload(call.form, 'picture'),
+      adding,
+      context.now(),
+    );
+
+  routes.get('/content/banners', async (call) => listPage(call, await store.banners.list()));
+
+  routes.post('/content/banners', async (call) => {
+    const form = read(call, true);
+    if (!form.ok || !form.value.picture) {
+      const problems = form.ok ? {} : form.problems;
+      return listPage(call, await store.banners.list(), draftOf(call, problems));
+    }
+    await addBanner(store, change(call), { ...form.value, picture: form.value.picture });
+    return call.redirect(LIST, `Added the banner "${form.value.name}".`);
+  });
+
+  routes.get<{ id: string }>('/content/banners/:id', async (call) => {
+    const banner = await load(call.params.id);
+    return editPage(call, banner, { name: banner.name, pictureUrl: '', problems: {} });
+  });
+
+  routes.post<{ id: string }>('/content/banners/:id', async (call) => {
+    const banner = await load(call.params.id);
+    const form = read(call, false);
+    if (!form.ok) return editPage(call, banner, draftOf(call, form.problems));
+    const outcome = await editBanner(store, change(call), banner.id, form.value);
+    return call.redirect(
+      LIST,
+      outcome === 'changed'
+        ? `Saved the banner "${form.value.name}".`
+        : `The banner "${banner.name}" was unchanged.`,
+    );
+  });
+
+  routes.post<{ id: string }>('/content/banners/:id/move', async (call) => {
+    const banner = await load(call.params.id);
+    const move = await moveBanner(store, change(call), banner.id, offsetOf(call));
+    return call.redirect(LIST, `The banner "${banner.name}" is now in place ${move.to + 1}.`);
+  });
+
+  routes.get<{ id: string }>('/content/banners/:id/delete', async (call) => {
+    const banner = await load(call.params.id);
+    return call.confirmation({
+      title: 'Delete banner',
+      section: 'content',
+      question: `Delete the banner "${banner.name}"? Phones stop showing it at their next refresh of the home screen.`,
+      action: `${LIST}/${banner.id}/delete`,
+      submitLabel: 'Delete the banner',
+      cancelHref: LIST,
+    });
+  });
+
+  routes.post<{ id: string }>('/content/banners/:id/delete', async (call) => {
+    const name = await removeBanner(store, change(call), pathId(call.params.id, 'Banner'));
+    return call.redirect(LIST, `Deleted the banner "${name}".`);
+  });
+}
