@@ -3,7 +3,7 @@ import { renderOrganization } from '@/api/wire/organization';
 import type { UserRow } from '../store/users';
 import { consoleErrors, type ConsolePage } from './framework';
 import { html } from './html';
-import { shownTime, tableRegion } from './layout';
+import { shownTime, listTable } from './layout';
 
 /** "Ada Nurse (nurse@example.org)", or the login alone for an account without a name. */
 export function userLabel(user: Pick<UserRow, 'login' | 'full_name'>): string {
@@ -58,26 +58,7 @@ export const registrationsPage: ConsolePage = {
                   Approving lets the user read restricted information in the app; a rejected user
                   keeps an account without it.
                 </p>
-                ${tableRegion(
-                  'Pending registrations',
-                  html`<table>
-                    <thead>
-                      <tr>
-                        <th scope="col">Name</th>
-                        <th scope="col">Login</th>
-                        <th scope="col">E-mail</th>
-                        <th scope="col">Role</th>
-                        <th scope="col">Organisation</th>
-                        <th scope="col">KPER</th>
-                        <th scope="col">Registered</th>
-                        <th scope="col">Decision</th>
-                      </tr>
-                    </thead>
-                    <tbody>
-                      ${rows}
-                    </tbody>
-                  </table>`,
-                )}`,
+                ${listTable('Pending registrations', ['Name', 'Login', 'E-mail', 'Role', 'Organisation', 'KPER', 'Registered', 'Decision'], rows)}`,
       });
     });
 

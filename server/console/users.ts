@@ -5,7 +5,7 @@ import { oneTimePassword } from '../auth/oneTimePassword';
 import type { UserRow } from '../store/users';
 import { consoleErrors, type ConsoleCall, type ConsolePage } from './framework';
 import { html } from './html';
-import { shownTime, tableRegion } from './layout';
+import { shownTime, listTable } from './layout';
 import { userLabel } from './registrations';
 
 /** Most users one search shows. */
@@ -68,25 +68,19 @@ export const usersPage: ConsolePage = {
           ${
             shown.length === 0
               ? html`<p>No user matches.</p>`
-              : tableRegion(
+              : listTable(
                   'Users',
-                  html`<table>
-                    <thead>
-                      <tr>
-                        <th scope="col">Login</th>
-                        <th scope="col">Name</th>
-                        <th scope="col">Role</th>
-                        <th scope="col">Organisation</th>
-                        <th scope="col">Restricted information</th>
-                        <th scope="col">Right</th>
-                        <th scope="col">Registered</th>
-                        <th scope="col">Actions</th>
-                      </tr>
-                    </thead>
-                    <tbody>
-                      ${shown.map((user) => userRow(call, user))}
-                    </tbody>
-                  </table>`,
+                  [
+                    'Login',
+                    'Name',
+                    'Role',
+                    'Organisation',
+                    'Restricted information',
+                    'Right',
+                    'Registered',
+                    'Actions',
+                  ],
+                  shown.map((user) => userRow(call, user)),
                 )
           }
           ${

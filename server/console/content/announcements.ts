@@ -2,7 +2,7 @@ import type { AnnouncementRow } from '../../store/announcements';
 import { consoleErrors, type ConsoleCall, type ConsoleRoutes } from '../framework';
 import type { ServerContext } from '../../http/context';
 import { html } from '../html';
-import { shownTime, tableRegion } from '../layout';
+import { shownTime, listTable } from '../layout';
 import { addAnnouncement, editAnnouncement, removeAnnouncement } from './changes';
 import { MAX_ANNOUNCEMENT_LENGTH, readAnnouncementForm, type FieldProblems } from './forms';
 import { contentNav, field, pathId, postedFields, rowLinks, shortText } from './views';
@@ -49,22 +49,7 @@ function listPage(
       ${
         announcements.length === 0
           ? html`<p>No announcement is posted.</p>`
-          : tableRegion(
-              'Announcements',
-              html`<table>
-                <thead>
-                  <tr>
-                    <th scope="col">Text</th>
-                    <th scope="col">Posted</th>
-                    <th scope="col">Updated</th>
-                    <th scope="col">Actions</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${rows}
-                </tbody>
-              </table>`,
-            )
+          : listTable('Announcements', ['Text', 'Posted', 'Updated', 'Actions'], rows)
       }
       <h2>Add an announcement</h2>
       <form method="post" action="${LIST}">

@@ -2,7 +2,7 @@ import type { ServerContext } from '../../http/context';
 import type { BannerRow } from '../../store/banners';
 import { consoleErrors, type ConsoleCall, type ConsoleRoutes } from '../framework';
 import { html } from '../html';
-import { tableRegion } from '../layout';
+import { listTable } from '../layout';
 import { addBanner, editBanner, moveBanner, removeBanner } from './changes';
 import { MAX_NAME_LENGTH, readBannerForm, type FieldProblems } from './forms';
 import {
@@ -76,23 +76,7 @@ function listPage(call: ConsoleCall, banners: BannerRow[], draft: Draft = EMPTY)
       ${
         banners.length === 0
           ? html`<p>No banner is shown.</p>`
-          : tableRegion(
-              'Banners',
-              html`<table>
-                <thead>
-                  <tr>
-                    <th scope="col">Place</th>
-                    <th scope="col">Picture</th>
-                    <th scope="col">Name</th>
-                    <th scope="col">Address</th>
-                    <th scope="col">Actions</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${rows}
-                </tbody>
-              </table>`,
-            )
+          : listTable('Banners', ['Place', 'Picture', 'Name', 'Address', 'Actions'], rows)
       }
       <h2>Add a banner</h2>
       <form method="post" action="${LIST}" enctype="multipart/form-data">

@@ -4,7 +4,7 @@ import type { ServerContext } from '../../http/context';
 import type { LinkRow } from '../../store/links';
 import { consoleErrors, type ConsoleCall, type ConsoleRoutes } from '../framework';
 import { html } from '../html';
-import { tableRegion } from '../layout';
+import { listTable } from '../layout';
 import { addLink, editLink, moveLink, removeLink } from './changes';
 import { MAX_NAME_LENGTH, readLinkForm, type FieldProblems } from './forms';
 import {
@@ -95,23 +95,7 @@ function listPage(
       ${
         links.length === 0
           ? html`<p>The collection holds no link.</p>`
-          : tableRegion(
-              title,
-              html`<table>
-                <thead>
-                  <tr>
-                    <th scope="col">Place</th>
-                    <th scope="col">Icon</th>
-                    <th scope="col">Name</th>
-                    <th scope="col">Address</th>
-                    <th scope="col">Actions</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${rows}
-                </tbody>
-              </table>`,
-            )
+          : listTable(title, ['Place', 'Icon', 'Name', 'Address', 'Actions'], rows)
       }
       <h2>Add a link</h2>
       <form method="post" action="${list}" enctype="multipart/form-data">
