@@ -7,6 +7,7 @@ import { consoleErrors, type ConsoleCall, type ConsolePage } from './framework';
 import { html } from './html';
 import { shownTime, listTable } from './layout';
 import { userLabel } from './registrations';
+import { actionButton } from './rowActions';
 
 /** Most users one search shows. */
 const SHOWN = 200;
@@ -28,16 +29,12 @@ function userRow(call: ConsoleCall, user: UserRow) {
     <td>${user.is_admin === 1 ? 'Administrator' : '—'}</td>
     <td>${shownTime(user.created_at)}</td>
     <td class="actions">
-      <form method="post" action="/admin/users/${user.id}/approval">
-        ${call.csrfField}
-        <input type="hidden" name="approved" value="${approved ? 'no' : 'yes'}" />
-        <button
-          type="submit"
-          aria-label="${approved ? 'Withdraw approval of' : 'Approve'} ${user.login}"
-        >
-          ${approved ? 'Withdraw approval' : 'Approve'}
-        </button>
-      </form>
+      ${actionButton(call.csrfField, {
+        action: `/admin/users/${user.id}/approval`,
+        label: approved ? 'Withdraw approval' : 'Approve',
+        name: `${approved ? 'Withdraw approval of' : 'Approve'} ${user.login}`,
+        hidden: { approved: approved ? 'no' : 'yes' },
+      })}
       <a
         class="button-like"
         href="/admin/users/${user.id}/password"
