@@ -1,39 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-
-import type { TestServer } from '../server/testing/startTestServer';
+import type { Page } from 'playwright-core';
 
 import { seriousViolations } from './accessibilitySupport';
 import { findDrug, openDrawerEntry, openDrugPage, syncNow, visible } from './drugsSupport';
-import { openApp } from './support/appSession';
-import { launchChromium } from './support/chromium';
-import { openConsole, startConsoleServer, type ConsoleSession } from './support/console';
+import { consoleTestFile } from './support/console';
 
-let server: TestServer;
-let browser: Browser;
-let consoleSession: ConsoleSession | null = null;
-
-beforeAll(async () => {
-  server = await startConsoleServer();
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await consoleSession?.close();
-  consoleSession = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function openDrugsConsole(viewport?: { width: number; height: number }): Promise<Page> {
-  consoleSession = await openConsole(browser, server, { viewport });
-  const { page } = consoleSession;
-  await page.getByRole('link', { name: 'Drugs' }).click();
-  await page.getByRole('heading', { level: 1, name: 'Drugs' }).waitFor();
-  return page;
-}
+const { browser, server, openSection } = consoleTestFile();
 
 async function searchConsole(page: Page, text: string): Promise<void> {
   await page.getByLabel('Search by generic or trade name').fill(text);
@@ -64,10 +35,10 @@ async function expectInert(page: Page): Promise<void> {
 
 describe('the console Drugs page', () => {
   it('edits a drug whose change reaches the app at its next sync', async () => {
-    const drug = await findDrug(server, (candidate) => candidate.generic_name === 'Amoxicillin');
-    const app = await openApp(browser, server.baseUrl);
+    const drug = await findDrug(server(), (candidate) => candidate.generic_name === 'Amoxicillin');
+    const app = await browser.openApp(server().baseUrl);
     try {
-      const page = await openDrugsConsole();
+      const page = await openSection('Drugs');
       await openEditPage(page, drug);
       await page
         .getByLabel('Dose', { exact: true })
@@ -76,9 +47,9 @@ describe('the console Drugs page', () => {
       await page.getByRole('button', { name: 'Save' }).click();
       await page.getByRole('status').filter({ hasText: 'Saved Amoxicillin' }).waitFor();
 
-      await syncNow(app.page, server);
+      await syncNow(app.page, server());
       await openDrawerEntry(app.page, 'Search Drugs');
-      await openDrugPage(app.page, (await server.admin.getDrug(drug.drug_id))!);
+      await openDrugPage(app.page, (await server().admin.getDrug(drug.drug_id))!);
       await visible(app.page.getByText('Console dose: 500 mg three times a day')).waitFor();
       await visible(app.page.getByText('Non\nFormulary')).waitFor();
     } finally {
@@ -87,51 +58,51 @@ describe('the console Drugs page', () => {
   });
 
   it('saves an untouched form as no change, its sections sent back exactly', async () => {
-    const drug = await findDrug(server, (candidate) => (candidate.dose ?? '').includes('\n'));
-    const page = await openDrugsConsole();
+    const drug = await findDrug(server(), (candidate) => (candidate.dose ?? '').includes('\n'));
+    const page = await openSection('Drugs');
     await openEditPage(page, drug);
     await page.getByRole('button', { name: 'Save' }).click();
     await page
       .getByRole('status')
       .filter({ hasText: `Nothing changed in ${drug.generic_name}` })
       .waitFor();
-    expect((await server.admin.getDrug(drug.drug_id))?.hash).toBe(drug.hash);
+    expect((await server().admin.getDrug(drug.drug_id))?.hash).toBe(drug.hash);
   });
 
   it('previews typed changes as the drug page draws them, without saving', async () => {
-    const drug = await findDrug(server, (candidate) => candidate.generic_name === 'Ibuprofen');
-    const page = await openDrugsConsole();
+    const drug = await findDrug(server(), (candidate) => candidate.generic_name === 'Ibuprofen');
+    const page = await openSection('Drugs');
     await openEditPage(page, drug);
     await page.getByLabel('Notes', { exact: true }).fill('<p><b>Preview only</b> note</p>');
     await page.getByRole('button', { name: 'Preview without saving' }).click();
     const preview = page.getByRole('region', { name: 'Preview of the drug page' });
     await preview.getByText('Preview only').waitFor();
     await preview.getByRole('heading', { name: 'Notes' }).waitFor();
-    expect((await server.admin.getDrug(drug.drug_id))?.notes).toBe(drug.notes);
+    expect((await server().admin.getDrug(drug.drug_id))?.notes).toBe(drug.notes);
   });
 
   it('deletes a drug by keyboard, after a confirmation that names it', async () => {
-    const drug = await findDrug(server, (candidate) => candidate.generic_name === 'Diclofenac');
-    const page = await openDrugsConsole();
+    const drug = await findDrug(server(), (candidate) => candidate.generic_name === 'Diclofenac');
+    const page = await openSection('Drugs');
     await openEditPage(page, drug);
     await page.getByRole('link', { name: `Delete ${drug.generic_name}` }).focus();
     await page.keyboard.press('Enter');
     await page
       .getByText(`Delete ${drug.generic_name} (${drug.trade_name}), drug ${drug.drug_id}?`)
       .waitFor();
-    expect(await server.admin.getDrug(drug.drug_id)).not.toBeNull();
+    expect(await server().admin.getDrug(drug.drug_id)).not.toBeNull();
     await page.getByRole('button', { name: 'Delete the drug' }).focus();
     await page.keyboard.press('Enter');
     await page
       .getByRole('status')
       .filter({ hasText: `Deleted ${drug.generic_name}` })
       .waitFor();
-    expect(await server.admin.getDrug(drug.drug_id)).toBeNull();
+    expect(await server().admin.getDrug(drug.drug_id)).toBeNull();
   });
 
   it('keeps script and event handlers in every drug field inert, in the form and in the preview', async () => {
-    const drug = await findDrug(server, (candidate) => candidate.generic_name === 'Metformin');
-    const page = await openDrugsConsole();
+    const drug = await findDrug(server(), (candidate) => candidate.generic_name === 'Metformin');
+    const page = await openSection('Drugs');
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
@@ -162,7 +133,7 @@ describe('the console Drugs page', () => {
     await preview.getByText('restricted"', { exact: false }).first().waitFor();
     await expectInert(page);
     await preview.getByText('link', { exact: true }).first().click();
-    await page.goto(`${server.baseUrl}/admin/drugs?q=Metformin`);
+    await page.goto(`${server().baseUrl}/admin/drugs?q=Metformin`);
     await page
       .getByRole('link', { name: /^Metformin/ })
       .first()
@@ -175,8 +146,8 @@ describe('the console Drugs page', () => {
     ['a desktop', { width: 1280, height: 900 }],
     ['a phone', { width: 390, height: 844 }],
   ])('has no serious axe findings on %s, and fits the width', async (_what, viewport) => {
-    const drug = await findDrug(server, (candidate) => candidate.generic_name === 'Paracetamol');
-    const page = await openDrugsConsole(viewport);
+    const drug = await findDrug(server(), (candidate) => candidate.generic_name === 'Paracetamol');
+    const page = await openSection('Drugs', viewport);
     expect(await seriousViolations(page, 'console drugs')).toEqual([]);
     await openEditPage(page, drug);
     expect(await seriousViolations(page, 'console drug edit')).toEqual([]);

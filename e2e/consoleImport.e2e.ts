@@ -1,38 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { exportFormulary, type FormularyFile } from '../server/admin/formularyFile';
-import type { TestServer } from '../server/testing/startTestServer';
 
 import { seriousViolations } from './accessibilitySupport';
-import { launchChromium } from './support/chromium';
-import { openConsole, startConsoleServer, type ConsoleSession } from './support/console';
+import { consoleTestFile } from './support/console';
 
-let server: TestServer;
-let browser: Browser;
-let consoleSession: ConsoleSession | null = null;
-
-beforeAll(async () => {
-  server = await startConsoleServer({ seed: { syntheticDrugs: 40 } });
-  browser = await launchChromium();
-});
-
-afterEach(async () => {
-  await consoleSession?.close();
-  consoleSession = null;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function openImport(viewport?: { width: number; height: number }): Promise<Page> {
-  consoleSession = await openConsole(browser, server, { viewport });
-  const { page } = consoleSession;
-  await page.getByRole('link', { name: 'Import' }).click();
-  await page.getByRole('heading', { level: 1, name: 'Import' }).waitFor();
-  return page;
-}
+const { server, openSection } = consoleTestFile({ seed: { syntheticDrugs: 40 } });
 
 async function upload(page: Page, file: unknown, name = 'formulary.json'): Promise<void> {
   await page.getByLabel('Formulary file (JSON)').setInputFiles({
@@ -58,39 +31,39 @@ async function listed(page: Page, heading: string): Promise<string[]> {
 
 async function drugNames(): Promise<Map<number, string>> {
   const names = new Map<number, string>();
-  for (const id of await server.admin.listDrugIds()) {
-    names.set(id, (await server.admin.getDrug(id))?.generic_name ?? '');
+  for (const id of await server().admin.listDrugIds()) {
+    names.set(id, (await server().admin.getDrug(id))?.generic_name ?? '');
   }
   return names;
 }
 
 describe('the console Import page', () => {
   it('previews the drugs a file changes, and "Apply" changes exactly those', async () => {
-    const file = await exportFormulary(server.admin.store);
+    const file = await exportFormulary(server().admin.store);
     drugAt(file, 0).dose = '<p>Imported dose</p>';
     drugAt(file, 1).formulary_status = { id: 2 };
     file.drugs.splice(2, 2);
     file.drugs.push({ ...drugAt(file, 5), drug_id: 77_001, generic_name: 'Importedamine' });
-    const before = await server.admin.store.drugs.idHashes();
+    const before = await server().admin.store.drugs.idHashes();
     const names = await drugNames();
 
-    const page = await openImport();
+    const page = await openSection('Import');
     await upload(page, file);
     await page.getByRole('heading', { level: 1, name: 'Import preview' }).waitFor();
     const added = await listed(page, 'Added');
     const changed = await listed(page, 'Changed');
     const removed = await listed(page, 'Removed');
-    expect(await server.admin.store.drugs.idHashes()).toEqual(before);
+    expect(await server().admin.store.drugs.idHashes()).toEqual(before);
 
     await page.getByRole('button', { name: 'Apply' }).click();
     await page.getByRole('status').filter({ hasText: 'Applied formulary.json' }).waitFor();
 
     const after = new Map(
-      (await server.admin.store.drugs.idHashes()).map((row) => [row.id, row.hash]),
+      (await server().admin.store.drugs.idHashes()).map((row) => [row.id, row.hash]),
     );
     const was = new Map(before.map((row) => [row.id, row.hash]));
     const nameOf = async (id: number) =>
-      names.get(id) ?? (await server.admin.getDrug(id))?.generic_name;
+      names.get(id) ?? (await server().admin.getDrug(id))?.generic_name;
     const really = {
       added: await Promise.all([...after.keys()].filter((id) => !was.has(id)).map(nameOf)),
       changed: await Promise.all(
@@ -111,12 +84,12 @@ describe('the console Import page', () => {
   });
 
   it('lists the problems of a file with a bad row by row, and changes nothing', async () => {
-    const file = await exportFormulary(server.admin.store);
+    const file = await exportFormulary(server().admin.store);
     drugAt(file, 0).dose = '<p>Would be imported</p>';
     drugAt(file, 3).category = 'ZZZ';
-    const before = await server.admin.store.drugs.idHashes();
+    const before = await server().admin.store.drugs.idHashes();
 
-    const page = await openImport();
+    const page = await openSection('Import');
     await upload(page, file, 'bad-row.json');
     await page.getByRole('alert').filter({ hasText: 'bad-row.json was not imported' }).waitFor();
     const problems = page.getByRole('region', { name: 'Problems in the file' });
@@ -127,16 +100,16 @@ describe('the console Import page', () => {
       .getByText('category "ZZZ" is not in the file')
       .waitFor();
     expect(await page.getByRole('button', { name: 'Apply' }).count()).toBe(0);
-    expect(await server.admin.store.drugs.idHashes()).toEqual(before);
+    expect(await server().admin.store.drugs.idHashes()).toEqual(before);
   });
 
   it.each([
     ['a desktop', { width: 1280, height: 900 }],
     ['a phone', { width: 390, height: 844 }],
   ])('has no serious axe findings on %s, and is used by keyboard', async (_what, viewport) => {
-    const file = await exportFormulary(server.admin.store);
+    const file = await exportFormulary(server().admin.store);
     drugAt(file, 0).notes = `<p>Keyboard ${viewport.width}</p>`;
-    const page = await openImport(viewport);
+    const page = await openSection('Import', viewport);
     expect(await seriousViolations(page, 'console import')).toEqual([]);
     await page.getByLabel('Formulary file (JSON)').setInputFiles({
       name: 'keyboard.json',

@@ -6,6 +6,8 @@ import {
   type TestServer,
 } from '../../server/testing/startTestServer';
 
+import { testBrowserPerFile, type TestBrowser } from './appSession';
+
 /** The administrator every console test server has. */
 export const CONSOLE_ADMIN = { login: 'chief@example.org', password: 'chief-pharmacist' };
 
@@ -81,4 +83,38 @@ export async function logInToConsole(
     ),
     page.getByRole('button', { name: 'Log in' }).click(),
   ]);
+}
+
+export interface ConsoleTestFile {
+  browser: TestBrowser;
+  /** The file's console server, started before its first test. */
+  server(): TestServer;
+  /** Logs in afresh and opens the console section whose navigation link is `name`. */
+  openSection(name: string, viewport?: { width: number; height: number }): Promise<Page>;
+}
+
+/** One console server and one browser for a test file; each test's browser profiles close after it. */
+export function consoleTestFile(options: StartTestServerOptions = {}): ConsoleTestFile {
+  const browser = testBrowserPerFile();
+  let started: TestServer | undefined;
+  beforeAll(async () => {
+    started = await startConsoleServer(options);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  const server = (): TestServer => {
+    if (!started) throw new Error('The console server is started before the first test');
+    return started;
+  };
+  return {
+    browser,
+    server,
+    async openSection(name, viewport) {
+      const { page } = await openConsole(browser, server(), { viewport });
+      await page.getByRole('link', { name }).click();
+      await page.getByRole('heading', { level: 1, name }).waitFor();
+      return page;
+    },
+  };
 }

@@ -1,7 +1,7 @@
 import type { AuditEntry } from '../store/audit';
 import type { ConsolePage } from './framework';
 import { html } from './html';
-import { shownTime, tableRegion } from './layout';
+import { shownTime, listTable } from './layout';
 
 const PAGE_SIZE = 50;
 
@@ -62,23 +62,11 @@ export const auditLogPage: ConsolePage = {
           ${
             shown.length === 0
               ? html`<p>No entry${search ? ' matches' : ' yet'}.</p>`
-              : tableRegion(
+              : listTable(
                   'Audit log',
-                  html`<table class="audit">
-                    <thead>
-                      <tr>
-                        <th scope="col">When</th>
-                        <th scope="col">Who</th>
-                        <th scope="col">What</th>
-                        <th scope="col">Subject</th>
-                        <th scope="col">Before</th>
-                        <th scope="col">After</th>
-                      </tr>
-                    </thead>
-                    <tbody>
-                      ${shown.map(entryRow)}
-                    </tbody>
-                  </table>`,
+                  ['When', 'Who', 'What', 'Subject', 'Before', 'After'],
+                  shown.map(entryRow),
+                  'audit',
                 )
           }
           ${older ? html`<p><a href="${older}">Older entries</a></p>` : ''}`,

@@ -8,6 +8,7 @@ import { CONSOLE_CONTENT_POLICY } from './contentPolicy';
 import { EMPTY_FORM, readConsoleForm, type ConsoleForm } from './form';
 import { html, type Html } from './html';
 import { renderLayout, type NavSection } from './layout';
+import { hiddenFields } from './rowActions';
 import {
   csrfTokenFor,
   IDLE_LIMIT_MS,
@@ -247,10 +248,7 @@ export function consoleRoutes(app: FastifyInstance, context: ServerContext): Con
             title: options.title,
             section: options.section,
             body: html`<form class="confirm" method="post" action="${options.action}">
-              ${csrfField}
-              ${Object.entries(options.hidden ?? {}).map(
-                ([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`,
-              )}
+              ${csrfField} ${hiddenFields(options.hidden)}
               <p class="question">${options.question}</p>
               <button type="submit" class="danger">${options.submitLabel}</button>
               <a class="button-like" href="${options.cancelHref}">Cancel</a>

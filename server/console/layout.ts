@@ -1,4 +1,4 @@
-import { html, type Html } from './html';
+import { html, type Html, type HtmlValue } from './html';
 
 /** The console's sections, in the order of the navigation. */
 export const NAV_ENTRIES = [
@@ -78,10 +78,32 @@ export function renderLayout(options: LayoutOptions): Html {
  * A wide table in a region that scrolls sideways at phone width; the region takes keyboard
  * focus so it can be scrolled without a mouse.
  */
-export function tableRegion(label: string, table: Html): Html {
+function tableRegion(label: string, table: Html): Html {
   return html`<div class="table-wrap" role="region" aria-label="${label}" tabindex="0">
     ${table}
   </div>`;
+}
+
+/** A list table in its scrolling region: one column heading per entry, then the rows. */
+export function listTable(
+  label: string,
+  columns: readonly string[],
+  rows: HtmlValue,
+  tableClass?: string,
+): Html {
+  return tableRegion(
+    label,
+    html`<table${tableClass ? html` class="${tableClass}"` : ''}>
+      <thead>
+        <tr>
+          ${columns.map((column) => html`<th scope="col">${column}</th>`)}
+        </tr>
+      </thead>
+      <tbody>
+        ${rows}
+      </tbody>
+    </table>`,
+  );
 }
 
 /** "12 Mar 2026, 14:05 UTC": one unambiguous form for every time the console shows. */

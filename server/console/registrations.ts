@@ -3,7 +3,8 @@ import { renderOrganization } from '@/api/wire/organization';
 import type { UserRow } from '../store/users';
 import { consoleErrors, type ConsolePage } from './framework';
 import { html } from './html';
-import { shownTime, tableRegion } from './layout';
+import { shownTime, listTable } from './layout';
+import { actionButton } from './rowActions';
 
 /** "Ada Nurse (nurse@example.org)", or the login alone for an account without a name. */
 export function userLabel(user: Pick<UserRow, 'login' | 'full_name'>): string {
@@ -14,6 +15,11 @@ const DECISIONS = {
   approve: { approved: true, action: 'registration.approve', done: 'Approved' },
   reject: { approved: false, action: 'registration.reject', done: 'Rejected' },
 } as const;
+
+const DECISION_BUTTONS = [
+  ['approve', 'Approve'],
+  ['reject', 'Reject'],
+] as const;
 
 /** Registrations waiting for an administrator: approve (restricted information) or reject. */
 export const registrationsPage: ConsolePage = {
@@ -32,18 +38,13 @@ export const registrationsPage: ConsolePage = {
             <td>${user.kper ?? '—'}</td>
             <td>${shownTime(user.created_at)}</td>
             <td class="actions">
-              ${(['approve', 'reject'] as const).map(
-                (decision) =>
-                  html`<form method="post" action="/admin/registrations/${user.id}/${decision}">
-                    ${call.csrfField}
-                    <button
-                      type="submit"
-                      class="${decision === 'reject' ? 'danger' : ''}"
-                      aria-label="${decision === 'approve' ? 'Approve' : 'Reject'} ${userLabel(user)}"
-                    >
-                      ${decision === 'approve' ? 'Approve' : 'Reject'}
-                    </button>
-                  </form>`,
+              ${DECISION_BUTTONS.map(([decision, label]) =>
+                actionButton(call.csrfField, {
+                  action: `/admin/registrations/${user.id}/${decision}`,
+                  label,
+                  name: `${label} ${userLabel(user)}`,
+                  danger: decision === 'reject',
+                }),
               )}
             </td>
           </tr>`,
@@ -58,26 +59,7 @@ export const registrationsPage: ConsolePage = {
                   Approving lets the user read restricted information in the app; a rejected user
                   keeps an account without it.
                 </p>
-                ${tableRegion(
-                  'Pending registrations',
-                  html`<table>
-                    <thead>
-                      <tr>
-                        <th scope="col">Name</th>
-                        <th scope="col">Login</th>
-                        <th scope="col">E-mail</th>
-                        <th scope="col">Role</th>
-                        <th scope="col">Organisation</th>
-                        <th scope="col">KPER</th>
-                        <th scope="col">Registered</th>
-                        <th scope="col">Decision</th>
-                      </tr>
-                    </thead>
-                    <tbody>
-                      ${rows}
-                    </tbody>
-                  </table>`,
-                )}`,
+                ${listTable('Pending registrations', ['Name', 'Login', 'E-mail', 'Role', 'Organisation', 'KPER', 'Registered', 'Decision'], rows)}`,
       });
     });
 

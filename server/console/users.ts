@@ -5,8 +5,9 @@ import { oneTimePassword } from '../auth/oneTimePassword';
 import type { UserRow } from '../store/users';
 import { consoleErrors, type ConsoleCall, type ConsolePage } from './framework';
 import { html } from './html';
-import { shownTime, tableRegion } from './layout';
+import { shownTime, listTable } from './layout';
 import { userLabel } from './registrations';
+import { actionButton } from './rowActions';
 
 /** Most users one search shows. */
 const SHOWN = 200;
@@ -28,16 +29,12 @@ function userRow(call: ConsoleCall, user: UserRow) {
     <td>${user.is_admin === 1 ? 'Administrator' : '—'}</td>
     <td>${shownTime(user.created_at)}</td>
     <td class="actions">
-      <form method="post" action="/admin/users/${user.id}/approval">
-        ${call.csrfField}
-        <input type="hidden" name="approved" value="${approved ? 'no' : 'yes'}" />
-        <button
-          type="submit"
-          aria-label="${approved ? 'Withdraw approval of' : 'Approve'} ${user.login}"
-        >
-          ${approved ? 'Withdraw approval' : 'Approve'}
-        </button>
-      </form>
+      ${actionButton(call.csrfField, {
+        action: `/admin/users/${user.id}/approval`,
+        label: approved ? 'Withdraw approval' : 'Approve',
+        name: `${approved ? 'Withdraw approval of' : 'Approve'} ${user.login}`,
+        hidden: { approved: approved ? 'no' : 'yes' },
+      })}
       <a
         class="button-like"
         href="/admin/users/${user.id}/password"
@@ -68,25 +65,19 @@ export const usersPage: ConsolePage = {
           ${
             shown.length === 0
               ? html`<p>No user matches.</p>`
-              : tableRegion(
+              : listTable(
                   'Users',
-                  html`<table>
-                    <thead>
-                      <tr>
-                        <th scope="col">Login</th>
-                        <th scope="col">Name</th>
-                        <th scope="col">Role</th>
-                        <th scope="col">Organisation</th>
-                        <th scope="col">Restricted information</th>
-                        <th scope="col">Right</th>
-                        <th scope="col">Registered</th>
-                        <th scope="col">Actions</th>
-                      </tr>
-                    </thead>
-                    <tbody>
-                      ${shown.map((user) => userRow(call, user))}
-                    </tbody>
-                  </table>`,
+                  [
+                    'Login',
+                    'Name',
+                    'Role',
+                    'Organisation',
+                    'Restricted information',
+                    'Right',
+                    'Registered',
+                    'Actions',
+                  ],
+                  shown.map((user) => userRow(call, user)),
                 )
           }
           ${

@@ -2,12 +2,20 @@ import type { AnnouncementRow } from '../../store/announcements';
 import { consoleErrors, type ConsoleCall, type ConsoleRoutes } from '../framework';
 import type { ServerContext } from '../../http/context';
 import { html } from '../html';
-import { shownTime, tableRegion } from '../layout';
+import { shownTime } from '../layout';
+import {
+  contentEditPage,
+  contentListPage,
+  contentTable,
+  deleteConfirmation,
+  type ContentKind,
+} from './contentPages';
 import { addAnnouncement, editAnnouncement, removeAnnouncement } from './changes';
 import { MAX_ANNOUNCEMENT_LENGTH, readAnnouncementForm, type FieldProblems } from './forms';
-import { contentNav, field, pathId, postedFields, rowLinks, shortText } from './views';
+import { field, pathId, postedFields, rowLinks, shortText } from './views';
 
 const LIST = '/admin/content/announcements';
+const ANNOUNCEMENT: ContentKind = { noun: 'announcement', list: LIST, upload: false };
 const FIELDS = ['text'] as const;
 
 function textField(value: string, problems: FieldProblems) {
@@ -36,41 +44,20 @@ function listPage(
         <td class="actions">${rowLinks(`${LIST}/${entry.id}`, shortText(entry.text))}</td>
       </tr>`,
   );
-  return call.page({
+  return contentListPage(call, ANNOUNCEMENT, {
     title: 'Announcements',
-    section: 'content',
-    status: Object.keys(draft.problems).length > 0 ? 422 : 200,
-    problem: Object.keys(draft.problems).length > 0 ? 'The announcement was not added.' : undefined,
-    body: html`${contentNav(LIST)}
-      <p>
+    refused: Object.keys(draft.problems).length > 0,
+    fields: textField(draft.text, draft.problems),
+    body: html`<p>
         The app scrolls these in its news ticker in the order they were posted, and lists them
         newest first with their posting and update times.
       </p>
-      ${
-        announcements.length === 0
-          ? html`<p>No announcement is posted.</p>`
-          : tableRegion(
-              'Announcements',
-              html`<table>
-                <thead>
-                  <tr>
-                    <th scope="col">Text</th>
-                    <th scope="col">Posted</th>
-                    <th scope="col">Updated</th>
-                    <th scope="col">Actions</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${rows}
-                </tbody>
-              </table>`,
-            )
-      }
-      <h2>Add an announcement</h2>
-      <form method="post" action="${LIST}">
-        ${call.csrfField} ${textField(draft.text, draft.problems)}
-        <button type="submit">Add the announcement</button>
-      </form>`,
+      ${contentTable(
+        'Announcements',
+        ['Text', 'Posted', 'Updated', 'Actions'],
+        rows,
+        'No announcement is posted.',
+      )}`,
   });
 }
 
@@ -121,14 +108,8 @@ export function announcementRoutes(routes: ConsoleRoutes, context: ServerContext
 
   routes.get<{ id: string }>('/content/announcements/:id/delete', async (call) => {
     const entry = await load(call.params.id);
-    return call.confirmation({
-      title: 'Delete announcement',
-      section: 'content',
-      question: `Delete the announcement "${shortText(entry.text)}"? Phones stop showing it at their next refresh of the home screen.`,
-      action: `${LIST}/${entry.id}/delete`,
-      submitLabel: 'Delete the announcement',
-      cancelHref: LIST,
-    });
+    const name = `the announcement "${shortText(entry.text)}"`;
+    return deleteConfirmation(call, ANNOUNCEMENT, entry.id, name);
   });
 
   routes.post<{ id: string }>('/content/announcements/:id/delete', async (call) => {
@@ -142,19 +123,9 @@ export function announcementRoutes(routes: ConsoleRoutes, context: ServerContext
 }
 
 function editPage(call: ConsoleCall, id: number, text: string, problems: FieldProblems) {
-  const refused = Object.keys(problems).length > 0;
-  return call.page({
-    title: 'Edit announcement',
-    section: 'content',
-    status: refused ? 422 : 200,
-    problem: refused ? 'The announcement was not saved.' : undefined,
-    body: html`${contentNav(LIST)}
-      <form method="post" action="${LIST}/${id}">
-        ${call.csrfField} ${textField(text, problems)}
-        <p class="form-actions">
-          <button type="submit">Save the announcement</button>
-          <a class="button-like" href="${LIST}">Cancel</a>
-        </p>
-      </form>`,
+  return contentEditPage(call, ANNOUNCEMENT, {
+    id,
+    fields: textField(text, problems),
+    refused: Object.keys(problems).length > 0,
   });
 }

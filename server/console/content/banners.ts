@@ -2,24 +2,29 @@ import type { ServerContext } from '../../http/context';
 import type { BannerRow } from '../../store/banners';
 import { consoleErrors, type ConsoleCall, type ConsoleRoutes } from '../framework';
 import { html } from '../html';
-import { tableRegion } from '../layout';
+import {
+  contentEditPage,
+  contentListPage,
+  contentTable,
+  deleteConfirmation,
+  orderedRows,
+  type ContentKind,
+} from './contentPages';
 import { addBanner, editBanner, moveBanner, removeBanner } from './changes';
 import { MAX_NAME_LENGTH, readBannerForm, type FieldProblems } from './forms';
 import {
   addressLink,
-  contentNav,
   field,
-  moveButtons,
   offsetOf,
   pathId,
   pictureFields,
   postedFields,
   postedUpload,
-  rowLinks,
   thumbnail,
 } from './views';
 
 const LIST = '/admin/content/banners';
+const BANNER: ContentKind = { noun: 'banner', list: LIST, upload: true };
 const FIELDS = ['name', 'picture_url'] as const;
 
 interface Draft {
@@ -53,70 +58,31 @@ function bannerFields(draft: Draft, editing: boolean) {
 const refused = (draft: Draft) => Object.keys(draft.problems).length > 0;
 
 function listPage(call: ConsoleCall, banners: BannerRow[], draft: Draft = EMPTY) {
-  const rows = banners.map(
-    (banner, index) =>
-      html`<tr>
-        <td>${index + 1}</td>
-        <td>${thumbnail(banner.url)}</td>
-        <th scope="row">${banner.name}</th>
-        <td>${addressLink(banner.url)}</td>
-        <td class="actions">
-          ${moveButtons(call, `${LIST}/${banner.id}/move`, banner.name, index, banners.length)}
-          ${rowLinks(`${LIST}/${banner.id}`, banner.name)}
-        </td>
-      </tr>`,
+  const rows = orderedRows(
+    call,
+    LIST,
+    banners.map((banner) => ({ ...banner, picture: banner.url, address: banner.url })),
   );
-  return call.page({
+  return contentListPage(call, BANNER, {
     title: 'Banners',
-    section: 'content',
-    status: refused(draft) ? 422 : 200,
-    problem: refused(draft) ? 'The banner was not added.' : undefined,
-    body: html`${contentNav(LIST)}
-      <p>The app's slideshow shows one banner at a time, in this order.</p>
-      ${
-        banners.length === 0
-          ? html`<p>No banner is shown.</p>`
-          : tableRegion(
-              'Banners',
-              html`<table>
-                <thead>
-                  <tr>
-                    <th scope="col">Place</th>
-                    <th scope="col">Picture</th>
-                    <th scope="col">Name</th>
-                    <th scope="col">Address</th>
-                    <th scope="col">Actions</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${rows}
-                </tbody>
-              </table>`,
-            )
-      }
-      <h2>Add a banner</h2>
-      <form method="post" action="${LIST}" enctype="multipart/form-data">
-        ${call.csrfField} ${bannerFields(draft, false)}
-        <button type="submit">Add the banner</button>
-      </form>`,
+    refused: refused(draft),
+    fields: bannerFields(draft, false),
+    body: html`<p>The app's slideshow shows one banner at a time, in this order.</p>
+      ${contentTable(
+        'Banners',
+        ['Place', 'Picture', 'Name', 'Address', 'Actions'],
+        rows,
+        'No banner is shown.',
+      )}`,
   });
 }
 
 function editPage(call: ConsoleCall, banner: BannerRow, draft: Draft) {
-  return call.page({
-    title: 'Edit banner',
-    section: 'content',
-    status: refused(draft) ? 422 : 200,
-    problem: refused(draft) ? 'The banner was not saved.' : undefined,
-    body: html`${contentNav(LIST)}
-      <p>Now: ${thumbnail(banner.url)} ${addressLink(banner.url)}</p>
-      <form method="post" action="${LIST}/${banner.id}" enctype="multipart/form-data">
-        ${call.csrfField} ${bannerFields(draft, true)}
-        <p class="form-actions">
-          <button type="submit">Save the banner</button>
-          <a class="button-like" href="${LIST}">Cancel</a>
-        </p>
-      </form>`,
+  return contentEditPage(call, BANNER, {
+    id: banner.id,
+    now: html`<p>Now: ${thumbnail(banner.url)} ${addressLink(banner.url)}</p>`,
+    fields: bannerFields(draft, true),
+    refused: refused(draft),
   });
 }
 
@@ -176,14 +142,7 @@ export function bannerRoutes(routes: ConsoleRoutes, context: ServerContext): voi
 
   routes.get<{ id: string }>('/content/banners/:id/delete', async (call) => {
     const banner = await load(call.params.id);
-    return call.confirmation({
-      title: 'Delete banner',
-      section: 'content',
-      question: `Delete the banner "${banner.name}"? Phones stop showing it at their next refresh of the home screen.`,
-      action: `${LIST}/${banner.id}/delete`,
-      submitLabel: 'Delete the banner',
-      cancelHref: LIST,
-    });
+    return deleteConfirmation(call, BANNER, banner.id, `the banner "${banner.name}"`);
   });
 
   routes.post<{ id: string }>('/content/banners/:id/delete', async (call) => {

@@ -16,15 +16,17 @@ export interface ContentChange {
 /** What an edit did: nothing when the form held what the record already had. */
 export type EditOutcome = 'changed' | 'unchanged';
 
-async function record(
-  tx: Repositories,
-  change: ContentChange,
-  action: string,
-  subject: string,
-  before: unknown,
-  after: unknown,
-): Promise<void> {
-  await tx.audit.record({ actor: change.actor, action, subject, before, after, at: change.now });
+/** The audit trail of one content record, written inside the change's transaction. */
+function trail(tx: Repositories, change: ContentChange, kind: string, id: number) {
+  return (verb: string, before: unknown, after: unknown): Promise<void> =>
+    tx.audit.record({
+      actor: change.actor,
+      action: `${kind}.${verb}`,
+      subject: `${kind} ${id}`,
+      before,
+      after,
+      at: change.now,
+    });
 }
 
 async function storePicture(tx: Repositories, picture: PictureChoice | null): Promise<void> {
@@ -39,6 +41,13 @@ async function found<T>(row: Promise<T | undefined>, what: string): Promise<T> {
 
 const moved = (move: Move) => move.from !== move.to;
 
+/** A move's before and after places, counted from one as the console shows them. */
+const places = (move: Move, owner: object = {}) =>
+  [
+    { ...owner, place: move.from + 1 },
+    { ...owner, place: move.to + 1 },
+  ] as const;
+
 export async function addAnnouncement(
   store: FormularyStore,
   change: ContentChange,
@@ -46,7 +55,7 @@ export async function addAnnouncement(
 ): Promise<number> {
   return store.transaction(async (tx) => {
     const id = await tx.announcements.add(form.text, change.now);
-    await record(tx, change, 'announcement.add', `announcement ${id}`, null, form);
+    await trail(tx, change, 'announcement', id)('add', null, form);
     return id;
   });
 }
@@ -61,14 +70,7 @@ export async function editAnnouncement(
     const before = await found(tx.announcements.get(id), `Announcement ${id}`);
     if (before.text === form.text) return 'unchanged';
     await tx.announcements.update(id, form.text, change.now);
-    await record(
-      tx,
-      change,
-      'announcement.edit',
-      `announcement ${id}`,
-      { text: before.text },
-      form,
-    );
+    await trail(tx, change, 'announcement', id)('edit', { text: before.text }, form);
     return 'changed';
   });
 }
@@ -81,14 +83,7 @@ export async function removeAnnouncement(
   return store.transaction(async (tx) => {
     const before = await found(tx.announcements.get(id), `Announcement ${id}`);
     await tx.announcements.remove(id);
-    await record(
-      tx,
-      change,
-      'announcement.remove',
-      `announcement ${id}`,
-      { text: before.text },
-      null,
-    );
+    await trail(tx, change, 'announcement', id)('remove', { text: before.text }, null);
     return before.text;
   });
 }
@@ -102,7 +97,7 @@ export async function addBanner(
     await storePicture(tx, form.picture);
     const banner: BannerInput = { name: form.name, url: form.picture.url };
     const id = await tx.banners.add(banner);
-    await record(tx, change, 'banner.add', `banner ${id}`, null, banner);
+    await trail(tx, change, 'banner', id)('add', null, banner);
     return id;
   });
 }
@@ -120,7 +115,7 @@ export async function editBanner(
     if (before.name === after.name && before.url === after.url) return 'unchanged';
     await storePicture(tx, form.picture);
     await tx.banners.update(id, after);
-    await record(tx, change, 'banner.edit', `banner ${id}`, before, after);
+    await trail(tx, change, 'banner', id)('edit', before, after);
     return 'changed';
   });
 }
@@ -135,14 +130,7 @@ export async function moveBanner(
     await found(tx.banners.get(id), `Banner ${id}`);
     const move = await tx.banners.move(id, offset);
     if (moved(move)) {
-      await record(
-        tx,
-        change,
-        'banner.move',
-        `banner ${id}`,
-        { place: move.from + 1 },
-        { place: move.to + 1 },
-      );
+      await trail(tx, change, 'banner', id)('move', ...places(move));
     }
     return move;
   });
@@ -156,14 +144,7 @@ export async function removeBanner(
   return store.transaction(async (tx) => {
     const current = await found(tx.banners.get(id), `Banner ${id}`);
     await tx.banners.remove(id);
-    await record(
-      tx,
-      change,
-      'banner.remove',
-      `banner ${id}`,
-      { name: current.name, url: current.url },
-      null,
-    );
+    await trail(tx, change, 'banner', id)('remove', { name: current.name, url: current.url }, null);
     return current.name;
   });
 }
@@ -178,7 +159,7 @@ export async function addLink(
     await storePicture(tx, form.icon);
     const link: LinkRecord = { name: form.name, url: form.url, icon: form.icon.url };
     const id = await tx.links.add(collection, link);
-    await record(tx, change, 'link.add', `link ${id}`, null, { collection, ...link });
+    await trail(tx, change, 'link', id)('add', null, { collection, ...link });
     return id;
   });
 }
@@ -199,14 +180,8 @@ export async function editLink(
     await storePicture(tx, form.icon);
     await tx.links.update(id, after);
     const { collection } = current;
-    await record(
-      tx,
-      change,
-      'link.edit',
-      `link ${id}`,
-      { collection, ...before },
-      { collection, ...after },
-    );
+    const audit = trail(tx, change, 'link', id);
+    await audit('edit', { collection, ...before }, { collection, ...after });
     return 'changed';
   });
 }
@@ -221,15 +196,8 @@ export async function moveLink(
     const current = await found(tx.links.get(id), `Link ${id}`);
     const move = await tx.links.move(id, offset);
     if (moved(move)) {
-      const { collection } = current;
-      await record(
-        tx,
-        change,
-        'link.move',
-        `link ${id}`,
-        { collection, place: move.from + 1 },
-        { collection, place: move.to + 1 },
-      );
+      const owner = { collection: current.collection };
+      await trail(tx, change, 'link', id)('move', ...places(move, owner));
     }
     return move;
   });
@@ -244,7 +212,7 @@ export async function removeLink(
     const current = await found(tx.links.get(id), `Link ${id}`);
     await tx.links.remove(id);
     const { collection, name, url, icon } = current;
-    await record(tx, change, 'link.remove', `link ${id}`, { collection, name, url, icon }, null);
+    await trail(tx, change, 'link', id)('remove', { collection, name, url, icon }, null);
     return name;
   });
 }

@@ -4,21 +4,24 @@ import type { ServerContext } from '../../http/context';
 import type { LinkRow } from '../../store/links';
 import { consoleErrors, type ConsoleCall, type ConsoleRoutes } from '../framework';
 import { html } from '../html';
-import { tableRegion } from '../layout';
+import {
+  contentEditPage,
+  contentListPage,
+  contentTable,
+  deleteConfirmation,
+  orderedRows,
+  type ContentKind,
+} from './contentPages';
 import { addLink, editLink, moveLink, removeLink } from './changes';
 import { MAX_NAME_LENGTH, readLinkForm, type FieldProblems } from './forms';
 import {
-  addressLink,
   COLLECTION_TITLES,
-  contentNav,
   field,
-  moveButtons,
   offsetOf,
   pathId,
   pictureFields,
   postedFields,
   postedUpload,
-  rowLinks,
   thumbnail,
 } from './views';
 
@@ -64,79 +67,44 @@ function linkFields(draft: Draft, editing: boolean) {
   ${pictureFields('icon', 'icon_url', 'icon', draft.iconUrl, draft.problems, editing)}`;
 }
 
+const kindOf = (collection: LinkCollection): ContentKind => ({
+  noun: 'link',
+  list: listOf(collection),
+  upload: true,
+});
+
 function listPage(
   call: ConsoleCall,
   collection: LinkCollection,
   links: LinkRow[],
   draft: Draft = EMPTY,
 ) {
-  const list = listOf(collection);
-  const rows = links.map(
-    (link, index) =>
-      html`<tr>
-        <td>${index + 1}</td>
-        <td>${thumbnail(link.icon)}</td>
-        <th scope="row">${link.name}</th>
-        <td>${addressLink(link.url)}</td>
-        <td class="actions">
-          ${moveButtons(call, `${list}/${link.id}/move`, link.name, index, links.length)}
-          ${rowLinks(`${list}/${link.id}`, link.name)}
-        </td>
-      </tr>`,
+  const rows = orderedRows(
+    call,
+    listOf(collection),
+    links.map((link) => ({ ...link, picture: link.icon, address: link.url })),
   );
   const title = COLLECTION_TITLES[collection];
-  return call.page({
+  return contentListPage(call, kindOf(collection), {
     title,
-    section: 'content',
-    status: refused(draft) ? 422 : 200,
-    problem: refused(draft) ? 'The link was not added.' : undefined,
-    body: html`${contentNav(list)}
-      <p>The app lists these links in its "${title}" sheet, in this order.</p>
-      ${
-        links.length === 0
-          ? html`<p>The collection holds no link.</p>`
-          : tableRegion(
-              title,
-              html`<table>
-                <thead>
-                  <tr>
-                    <th scope="col">Place</th>
-                    <th scope="col">Icon</th>
-                    <th scope="col">Name</th>
-                    <th scope="col">Address</th>
-                    <th scope="col">Actions</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${rows}
-                </tbody>
-              </table>`,
-            )
-      }
-      <h2>Add a link</h2>
-      <form method="post" action="${list}" enctype="multipart/form-data">
-        ${call.csrfField} ${linkFields(draft, false)}
-        <button type="submit">Add the link</button>
-      </form>`,
+    refused: refused(draft),
+    fields: linkFields(draft, false),
+    body: html`<p>The app lists these links in its "${title}" sheet, in this order.</p>
+      ${contentTable(
+        title,
+        ['Place', 'Icon', 'Name', 'Address', 'Actions'],
+        rows,
+        'The collection holds no link.',
+      )}`,
   });
 }
 
 function editPage(call: ConsoleCall, link: LinkRow, draft: Draft) {
-  const list = listOf(link.collection);
-  return call.page({
-    title: 'Edit link',
-    section: 'content',
-    status: refused(draft) ? 422 : 200,
-    problem: refused(draft) ? 'The link was not saved.' : undefined,
-    body: html`${contentNav(list)}
-      <p>In ${COLLECTION_TITLES[link.collection]}. Icon now: ${thumbnail(link.icon)}</p>
-      <form method="post" action="${list}/${link.id}" enctype="multipart/form-data">
-        ${call.csrfField} ${linkFields(draft, true)}
-        <p class="form-actions">
-          <button type="submit">Save the link</button>
-          <a class="button-like" href="${list}">Cancel</a>
-        </p>
-      </form>`,
+  return contentEditPage(call, kindOf(link.collection), {
+    id: link.id,
+    now: html`<p>In ${COLLECTION_TITLES[link.collection]}. Icon now: ${thumbnail(link.icon)}</p>`,
+    fields: linkFields(draft, true),
+    refused: refused(draft),
   });
 }
 
@@ -210,15 +178,13 @@ export function linkRoutes(routes: ConsoleRoutes, context: ServerContext): void 
 
   routes.get<ItemParams>('/content/links/:collection/:id/delete', async (call) => {
     const link = await load(call.params);
-    const list = listOf(link.collection);
-    return call.confirmation({
-      title: 'Delete link',
-      section: 'content',
-      question: `Delete the link "${link.name}" from ${COLLECTION_TITLES[link.collection]}? Phones stop showing it at their next refresh of the home screen.`,
-      action: `${list}/${link.id}/delete`,
-      submitLabel: 'Delete the link',
-      cancelHref: list,
-    });
+    const where = COLLECTION_TITLES[link.collection];
+    return deleteConfirmation(
+      call,
+      kindOf(link.collection),
+      link.id,
+      `the link "${link.name}" from ${where}`,
+    );
   });
 
   routes.post<ItemParams>('/content/links/:collection/:id/delete', async (call) => {

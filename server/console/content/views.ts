@@ -4,6 +4,7 @@ import type { ConsoleForm } from '../form';
 import type { ConsoleCall } from '../framework';
 import { consoleErrors } from '../framework';
 import { html, type Html } from '../html';
+import { actionButton } from '../rowActions';
 import { MAX_PICTURE_BYTES } from '../../domain/pictures';
 import { isOpenableLink, isShownPicture, type FieldProblems, type Upload } from './forms';
 
@@ -156,11 +157,12 @@ export function moveButtons(
   count: number,
 ): Html {
   const button = (direction: 'up' | 'down', label: string) =>
-    html`<form method="post" action="${action}">
-      ${call.csrfField}
-      <input type="hidden" name="direction" value="${direction}" />
-      <button type="submit" aria-label="Move ${name} ${direction}">${label}</button>
-    </form>`;
+    actionButton(call.csrfField, {
+      action,
+      label,
+      name: `Move ${name} ${direction}`,
+      hidden: { direction },
+    });
   return html`${index > 0 ? button('up', 'Move up') : ''}
   ${index < count - 1 ? button('down', 'Move down') : ''}`;
 }

@@ -78,42 +78,55 @@ function fieldProblem(field: FormField, problems: readonly FieldProblem[]): Html
   </p>`;
 }
 
-function textInput(view: DrugFormView, field: FormField, extra: Html = html``): Html {
+/** One field's paragraph: its label, its control and what is wrong with it. */
+function labelled(view: DrugFormView, field: FormField, control: Html): Html {
   return html`<p class="field">
     <label for="${inputId(field)}">${FIELD_LABELS[field]}</label>
-    <input
+    ${control} ${fieldProblem(field, view.problems)}
+  </p>`;
+}
+
+function textInput(view: DrugFormView, field: FormField, extra: Html = html``): Html {
+  return labelled(
+    view,
+    field,
+    html`<input
       id="${inputId(field)}"
       name="${field}"
       type="text"
       value="${view.values[field]}"
       ${extra}${described(field, view.problems)}
-    />
-    ${fieldProblem(field, view.problems)}
-  </p>`;
+    />`,
+  );
 }
 
 function textArea(view: DrugFormView, field: FormField): Html {
-  return html`<p class="field">
-    <label for="${inputId(field)}">${FIELD_LABELS[field]}</label>
-    <textarea
+  return labelled(
+    view,
+    field,
+    html`<textarea
       id="${inputId(field)}"
       name="${field}"
       rows="6"
       spellcheck="true"
       ${described(field, view.problems)}
     >
-${view.values[field]}</textarea>
-    ${fieldProblem(field, view.problems)}
-  </p>`;
+${view.values[field]}</textarea>`,
+  );
 }
 
 function categorySelect(view: DrugFormView): Html {
   const parents = new Map(view.categories.map((row) => [row.id, row]));
   const chosen = view.values.category;
   const known = parents.has(chosen);
-  return html`<p class="field">
-    <label for="${inputId('category')}">${FIELD_LABELS.category}</label>
-    <select id="${inputId('category')}" name="category" ${described('category', view.problems)}>
+  return labelled(
+    view,
+    'category',
+    html`<select
+      id="${inputId('category')}"
+      name="category"
+      ${described('category', view.problems)}
+    >
       ${known ? '' : html`<option value="${chosen}" selected>${chosen}</option>`}
       ${view.categories.map((row) => {
         const parent = row.parent_id === null ? undefined : parents.get(row.parent_id);
@@ -122,9 +135,8 @@ function categorySelect(view: DrugFormView): Html {
           ${label}
         </option>`;
       })}
-    </select>
-    ${fieldProblem('category', view.problems)}
-  </p>`;
+    </select>`,
+  );
 }
 
 /** The drug's form: every field of the field table, the restricted text and the status. */

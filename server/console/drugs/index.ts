@@ -3,7 +3,7 @@ import type { ServerContext } from '../../http/context';
 import type { DrugListing } from '../../store/drugs';
 import { consoleErrors, type ConsoleCall, type ConsolePage } from '../framework';
 import { html, trustedHtml, type Html } from '../html';
-import { shownTime, tableRegion } from '../layout';
+import { shownTime, listTable } from '../layout';
 import { deleteDrug, saveDrugEdit } from './drugEdits';
 import {
   formValuesOf,
@@ -161,22 +161,10 @@ export const drugsPage: ConsolePage = {
           ${
             drugs.length === 0
               ? ''
-              : tableRegion(
+              : listTable(
                   'Drugs',
-                  html`<table>
-                    <thead>
-                      <tr>
-                        <th scope="col">Generic name</th>
-                        <th scope="col">Trade name</th>
-                        <th scope="col">Drug id</th>
-                        <th scope="col">Status</th>
-                        <th scope="col">Last changed</th>
-                      </tr>
-                    </thead>
-                    <tbody>
-                      ${drugs.map(listRow)}
-                    </tbody>
-                  </table>`,
+                  ['Generic name', 'Trade name', 'Drug id', 'Status', 'Last changed'],
+                  drugs.map(listRow),
                 )
           }`,
       });

@@ -1,7 +1,7 @@
 import { FIELD_LABELS } from '../drugs/drugFormHtml';
 import type { FormField } from '../drugs/drugForm';
 import { html, type Html } from '../html';
-import { tableRegion } from '../layout';
+import { listTable } from '../layout';
 import { PIECE_FIELD, piecesOf } from './carriedFile';
 import type { DrugLine, ImportPlan } from './importPlan';
 
@@ -43,29 +43,21 @@ export function problemTable(problems: readonly string[]): Html {
     if (last?.where === where) last.messages.push(message);
     else rows.push({ where, messages: [message] });
   }
-  return tableRegion(
+  return listTable(
     'Problems in the file',
-    html`<table class="problems">
-      <thead>
-        <tr>
-          <th scope="col">Where in the file</th>
-          <th scope="col">Problem</th>
-        </tr>
-      </thead>
-      <tbody>
-        ${rows.map(
-          (row) =>
-            html`<tr>
-              <th scope="row"><code>${row.where}</code></th>
-              <td>
-                <ul>
-                  ${row.messages.map((message) => html`<li>${message}</li>`)}
-                </ul>
-              </td>
-            </tr>`,
-        )}
-      </tbody>
-    </table>`,
+    ['Where in the file', 'Problem'],
+    rows.map(
+      (row) =>
+        html`<tr>
+          <th scope="row"><code>${row.where}</code></th>
+          <td>
+            <ul>
+              ${row.messages.map((message) => html`<li>${message}</li>`)}
+            </ul>
+          </td>
+        </tr>`,
+    ),
+    'problems',
   );
 }
 
@@ -80,29 +72,18 @@ function drugTable(
   const withFields = drugs.some((drug) => drug.fields);
   return html`<section aria-labelledby="${id}">
     <h2 id="${id}">${heading} (${drugs.length})</h2>
-    ${tableRegion(
+    ${listTable(
       heading,
-      html`<table>
-        <thead>
-          <tr>
-            <th scope="col">Generic name</th>
-            <th scope="col">Trade name</th>
-            <th scope="col">Drug id</th>
-            ${withFields ? html`<th scope="col">What changes</th>` : ''}
-          </tr>
-        </thead>
-        <tbody>
-          ${drugs.map(
-            (drug) =>
-              html`<tr>
-                <th scope="row">${drug.generic_name}</th>
-                <td>${drug.trade_name}</td>
-                <td>${drug.id}</td>
-                ${withFields ? html`<td>${(drug.fields ?? []).map(fieldLabel).join(', ')}</td>` : ''}
-              </tr>`,
-          )}
-        </tbody>
-      </table>`,
+      ['Generic name', 'Trade name', 'Drug id', ...(withFields ? ['What changes'] : [])],
+      drugs.map(
+        (drug) =>
+          html`<tr>
+            <th scope="row">${drug.generic_name}</th>
+            <td>${drug.trade_name}</td>
+            <td>${drug.id}</td>
+            ${withFields ? html`<td>${(drug.fields ?? []).map(fieldLabel).join(', ')}</td>` : ''}
+          </tr>`,
+      ),
     )}
   </section>`;
 }
