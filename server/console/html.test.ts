@@ -1,4 +1,6 @@
-import { escapeHtml, html, trustedHtml } from './html';
+import { escapeHtml } from '@/api/wire/html/escapeHtml';
+
+import { html, trustedHtml } from './html';
 
 describe('console HTML', () => {
   it.each([

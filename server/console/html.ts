@@ -1,23 +1,11 @@
+import { escapeHtml } from '@/api/wire/html/escapeHtml';
+
 /** HTML that is safe to send as it is: built by `html`, or trusted on purpose with `trustedHtml`. */
 export class Html {
   constructor(readonly text: string) {}
   toString(): string {
     return this.text;
   }
-}
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-  '`': '&#96;',
-};
-
-/** Escapes a text for an element's content or a quoted attribute value. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"'`]/g, (character) => ESCAPES[character] ?? character);
 }
 
 /** What may stand in `${…}` of `html`: texts and numbers are escaped, `Html` is kept, lists joined. */

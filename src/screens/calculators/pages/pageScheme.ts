@@ -1,3 +1,5 @@
+import { escapeHtml } from '@/api/wire/html/escapeHtml';
+
 import { FORMAT_THREE_DECIMALS_NAME, FORMAT_THREE_DECIMALS_SOURCE } from './rounding';
 
 /** Base constants of the sex selector: each option carries its own number. */
@@ -31,18 +33,6 @@ export interface CalculatorPageDefinition {
   formula: string;
   /** The reference section after "Formula:" (trusted constant markup). */
   referenceHtml: string;
-}
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char);
 }
 
 // The page fetches nothing and cannot post a form anywhere; only its own inline code runs.
