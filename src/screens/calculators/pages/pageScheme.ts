@@ -1,4 +1,4 @@
-import { escapeHtml } from '@/api/wire/html/escapeHtml';
+import { escapeHtml } from '../../../api/wire/html/escapeHtml';
 
 import { FORMAT_THREE_DECIMALS_NAME, FORMAT_THREE_DECIMALS_SOURCE } from './rounding';
 
